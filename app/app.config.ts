@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The app's build settings: the backend origin, the version and the maker's web domain.
+
+export interface BuildSettings {
+  apiBase: string;
+  appVersion: string;
+  makerDomain: string;
+}
+
+const DEV_API_BASE = 'http://127.0.0.1:8787';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Reads and checks the settings; throws with a readable message on a bad value. */
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const production = env.NODE_ENV === 'production';
+  const raw = env.EXPO_PUBLIC_API_BASE?.trim();
+  if (!raw && production) {
+    throw new Error('EXPO_PUBLIC_API_BASE is not set: give the backend origin, e.g. https://api.example.org');
+  }
+  return {
+    apiBase: checkOrigin(raw || DEV_API_BASE, production),
+    appVersion: '0.1.0',
+    makerDomain: env.EXPO_PUBLIC_MAKER_DOMAIN?.trim() || 'velmira.app',
+  };
+}
+
+/** An origin: scheme, host and optional port, nothing else, no trailing slash. */
+export function checkOrigin(value: string, production: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_BASE is not an address: ${value}`);
+  }
+  if (url.origin !== value) {
+    throw new Error(`EXPO_PUBLIC_API_BASE must be an origin without path or trailing slash: ${value}`);
+  }
+  const plainHttpAllowed = !production || LOOPBACK.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainHttpAllowed)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE must use https (plain http only for local backends): ${value}`);
+  }
+  return value;
+}
+
+// Build settings come from EXPO_PUBLIC_ variables; a wrong value stops the build or the dev server
+// with a message instead of producing an app that talks to the wrong place.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'Вельмира',
+    slug: 'velmira',
+    version: settings.appVersion,
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0F0E13',
+    android: { package: 'ru.velmira.app' },
+    web: { name: 'Вельмира', shortName: 'Вельмира', lang: 'ru', backgroundColor: '#0F0E13', themeColor: '#0F0E13' },
+    plugins: ['expo-font'],
+    extra: { ...settings },
+  };
+};
