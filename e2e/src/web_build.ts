@@ -1,0 +1,37 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { APP_DIR, EXPO_BIN } from './paths.ts';
+
+export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } as const;
+
+/** Runs `expo export` for one platform into `outputDir`; rejects with the tail of its output on failure. */
+export function expoExport(platform: 'web' | 'android', outputDir: string, apiBase: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(EXPO_BIN, ['export', '--platform', platform, '--output-dir', outputDir], {
+      cwd: APP_DIR,
+      env: { ...process.env, ...EXPO_ENV, NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: apiBase },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`));
+    });
+  });
+}
+
+/** Builds the web app for a backend on the given loopback port into a fresh temporary folder. */
+export async function buildWeb(backendPort: number): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmira-web-'));
+  await expoExport('web', dir, `http://127.0.0.1:${backendPort}`);
+  return dir;
+}

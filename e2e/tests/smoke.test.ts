@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { errorsOf, shot } from '../src/browser.ts';
+import { Harness } from '../src/harness.ts';
+
+describe('the web build', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start();
+  });
+  after(() => h?.close());
+
+  it('loads and shows the app name with no page errors', async () => {
+    const { page } = await h.openApp('small');
+    await page.getByText('Вельмира').first().waitFor({ timeout: 20_000 });
+    assert.equal(await page.title(), 'Вельмира');
+    await shot(page, 'smoke-first-start');
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('serves an app route from index.html so a deep link loads the app', async () => {
+    const res = await fetch(h.url('/some/route'));
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /<div id="root">/);
+  });
+
+  it('reaches the backend the build talks to', async () => {
+    const res = await fetch(`${h.backend.url}/healthz`);
+    assert.deepEqual(await res.json(), { ok: true });
+  });
+});
