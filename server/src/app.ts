@@ -1,0 +1,100 @@
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { loadPack, type ContentPack } from './content/pack.ts';
+import { HttpError } from './http_errors.ts';
+import { isUserId } from './identity.ts';
+import { PictureLibrary } from './pictures/library.ts';
+import { contentRoutes } from './routes/content.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { progressRoutes } from './routes/progress.ts';
+import { openSqliteStore } from './storage/sqlite.ts';
+import type { ProgressStore } from './storage/types.ts';
+
+export interface AppOptions {
+  config: Config;
+  /** Pino options, or false for no logs (tests). */
+  logger?: FastifyServerOptions['logger'];
+  /** The server's clock; tests move it. */
+  now?: () => number;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  pack: ContentPack;
+  store: ProgressStore;
+}
+
+const GENERAL_BODY_LIMIT = 64 * 1024;
+
+/** Fastify's own client errors, named the way this server names them. */
+function codeFor(status: number): string {
+  if (status === 413) return 'too_large';
+  if (status === 415) return 'unsupported_media_type';
+  if (status === 404) return 'not_found';
+  return 'bad_request';
+}
+
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const { config } = options;
+  const now = options.now ?? Date.now;
+  const pack = loadPack(config.contentDir, { allowMissingCards: !config.production });
+  const store = openSqliteStore(path.join(config.dataDir, 'velmira.sqlite'));
+  const pictures = new PictureLibrary(pack, config.dataDir);
+
+  const app = Fastify({
+    // Request logs carry method, path and status only: no bodies, no headers.
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: GENERAL_BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  if (pack.missingCardFiles.length) {
+    app.log.warn({ sections: pack.missingCardFiles }, 'sections without a cards file are served empty');
+  }
+
+  await app.register(helmet, {
+    // The web build loads pictures from this origin into its own page.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && config.corsAllowed(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'x-user-id', 'x-platform', 'x-app-version'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    max: config.requestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => {
+      const id = request.headers['x-user-id'];
+      return isUserId(id) ? id : request.ip;
+    },
+    allowList: (request) => request.url === '/healthz',
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'rate_limited' }),
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 429) return reply.code(429).send({ error: 'rate_limited' });
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: codeFor(status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  app.get('/healthz', async () => ({ ok: true }));
+  contentRoutes(app, pack, store);
+  progressRoutes(app, pack, store, now);
+  pictureRoutes(app, pictures);
+
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  return { app, pack, store };
+}

@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The server package's own folder, so that the defaults work from any working directory. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const positiveInt = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+const envSchema = z
+  .object({
+    NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
+    PORT: z.coerce.number().int().min(0).max(65535).default(8787),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    DATA_DIR: z.string().min(1).default(path.join(serverRoot, 'data')),
+    CONTENT_DIR: z.string().min(1).default(path.join(serverRoot, 'content')),
+    CORS_ORIGINS: z.string().optional(),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    CHAT_PROVIDER: z.enum(['embedded', 'openai']).default('embedded'),
+    OPENAI_BASE_URL: z.string().optional(),
+    OPENAI_API_KEY: z.string().optional(),
+    OPENAI_MODEL: z.string().optional(),
+    CHAT_MAX_CONCURRENT: positiveInt(8),
+    CHAT_PER_MINUTE: positiveInt(12),
+    CHAT_TIMEOUT_MS: positiveInt(45_000),
+    REQUESTS_PER_MINUTE: positiveInt(600),
+  })
+  .superRefine((env, ctx) => {
+    if (env.CHAT_PROVIDER !== 'openai') return;
+    for (const key of ['OPENAI_BASE_URL', 'OPENAI_API_KEY', 'OPENAI_MODEL'] as const) {
+      if (!env[key])
+        ctx.addIssue({ code: 'custom', path: [key], message: 'required when CHAT_PROVIDER=openai' });
+    }
+    if (env.OPENAI_BASE_URL && !isSafeUpstream(env.OPENAI_BASE_URL)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['OPENAI_BASE_URL'],
+        message: 'must be an https address (plain http only on loopback)',
+      });
+    }
+  });
+
+/** The key travels in a header, so it may only go out encrypted or stay on this machine. */
+function isSafeUpstream(address: string): boolean {
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'https:') return true;
+    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export type CorsRule = (origin: string) => boolean;
+
+export interface OpenAiSettings {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  contentDir: string;
+  corsAllowed: CorsRule;
+  logLevel: string;
+  chat: {
+    provider: 'embedded' | 'openai';
+    openai?: OpenAiSettings;
+    maxConcurrent: number;
+    perMinute: number;
+    timeoutMs: number;
+  };
+  requestsPerMinute: number;
+}
+
+const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+function corsRule(list: string | undefined, production: boolean): CorsRule {
+  if (list === undefined || list.trim() === '') {
+    return production ? () => false : (origin) => devOrigin.test(origin);
+  }
+  const allowed = new Set(
+    list
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+  );
+  return (origin) => allowed.has(origin);
+}
+
+export class ConfigError extends Error {}
+
+/** Reads and checks the environment; throws a ConfigError that names every wrong variable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.') || 'environment'}: ${i.message}`);
+    throw new ConfigError(`Invalid environment:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const production = e.NODE_ENV === 'production';
+  return {
+    production,
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.DATA_DIR),
+    contentDir: path.resolve(e.CONTENT_DIR),
+    corsAllowed: corsRule(e.CORS_ORIGINS, production),
+    logLevel: e.LOG_LEVEL,
+    chat: {
+      provider: e.CHAT_PROVIDER,
+      openai:
+        e.CHAT_PROVIDER === 'openai'
+          ? { baseUrl: e.OPENAI_BASE_URL!, apiKey: e.OPENAI_API_KEY!, model: e.OPENAI_MODEL! }
+          : undefined,
+      maxConcurrent: e.CHAT_MAX_CONCURRENT,
+      perMinute: e.CHAT_PER_MINUTE,
+      timeoutMs: e.CHAT_TIMEOUT_MS,
+    },
+    requestsPerMinute: e.REQUESTS_PER_MINUTE,
+  };
+}

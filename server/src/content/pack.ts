@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { z } from 'zod';
+import { cardsFileSchema, sectionsFileSchema, type CardEntry, type SectionEntry } from './schema.ts';
+
+/** The picture credit of every generated illustration. */
+export const ILLUSTRATION_CREDIT = { author: 'иллюстрация «Вельмиры»', license: 'CC0', source: '' } as const;
+
+export interface CardLiteJson {
+  id: string;
+  section: string;
+  collection: string;
+  order: number;
+  name: string;
+  years: string;
+  hook: string;
+  img: string | null;
+  chat: string;
+  status: string;
+}
+
+export interface CardFullJson extends CardLiteJson {
+  bullets: string[];
+  timeline: { year: number; event: string }[];
+  secret: string;
+  secretSource: string;
+  photo: typeof ILLUSTRATION_CREDIT | null;
+}
+
+export interface PackSection {
+  key: string;
+  code: string;
+  title: string;
+  collections: string[];
+  cards: CardFullJson[];
+  /** Cards per collection title, in the section's collection order. */
+  collectionTotals: Map<string, number>;
+}
+
+export interface CreditItem {
+  name: string;
+  author: string;
+  license: string;
+  source: string;
+}
+
+export interface ContentPack {
+  sections: PackSection[];
+  section(key: string): PackSection | undefined;
+  card(id: string): CardFullJson | undefined;
+  credits: CreditItem[];
+  /** Sections whose cards file was absent (only tolerated while developing). */
+  missingCardFiles: string[];
+}
+
+export class PackError extends Error {}
+
+export interface LoadPackOptions {
+  /** Treat a section without its cards file as a section with no cards instead of an error. */
+  allowMissingCards?: boolean;
+}
+
+function readJson(file: string, label: string): unknown {
+  let raw: string;
+  try {
+    raw = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new PackError(`${label}: cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  try {
+    return JSON.parse(raw);
+  } catch (err) {
+    throw new PackError(`${label}: not valid JSON (${(err as Error).message})`);
+  }
+}
+
+function fieldPath(parts: readonly PropertyKey[]): string {
+  return parts.reduce<string>(
+    (acc, p) => (typeof p === 'number' ? `${acc}[${p}]` : acc ? `${acc}.${String(p)}` : String(p)),
+    '',
+  );
+}
+
+function parse<T>(schema: z.ZodType<T>, value: unknown, label: string): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const lines = result.error.issues.map(
+    (i) => `${label}: ${fieldPath(i.path) || '(document)'}: ${i.message}`,
+  );
+  throw new PackError(lines.join('\n'));
+}
+
+function toFull(section: SectionEntry, card: CardEntry, order: number): CardFullJson {
+  return {
+    id: card.id,
+    section: section.key,
+    collection: card.collection,
+    order,
+    name: card.name,
+    years: card.years,
+    hook: card.hook,
+    img: card.picture ? `/pictures/cards/${card.id}.png` : null,
+    chat: card.chat,
+    status: card.status ?? '',
+    bullets: card.bullets,
+    timeline: card.timeline,
+    secret: card.secret,
+    secretSource: card.secretSource,
+    photo: card.picture ? ILLUSTRATION_CREDIT : null,
+  };
+}
+
+/** Reads and checks the content pack; every fault names its file and field. */
+export function loadPack(dir: string, options: LoadPackOptions = {}): ContentPack {
+  const sectionsFile = parse(
+    sectionsFileSchema,
+    readJson(path.join(dir, 'sections.json'), 'sections.json'),
+    'sections.json',
+  );
+  const problems: string[] = [];
+  const seenKeys = new Set<string>();
+  const seenCodes = new Set<string>();
+  sectionsFile.sections.forEach((s, i) => {
+    if (seenKeys.has(s.key)) problems.push(`sections.json: sections[${i}].key: "${s.key}" is used twice`);
+    if (seenCodes.has(s.code)) problems.push(`sections.json: sections[${i}].code: "${s.code}" is used twice`);
+    seenKeys.add(s.key);
+    seenCodes.add(s.code);
+  });
+  if (problems.length) throw new PackError(problems.join('\n'));
+
+  const cardsDir = path.join(dir, 'cards');
+  const present = fs.existsSync(cardsDir) ? fs.readdirSync(cardsDir).filter((f) => f.endsWith('.json')) : [];
+  for (const file of present) {
+    if (!seenKeys.has(file.slice(0, -'.json'.length))) {
+      problems.push(`cards/${file}: no section with this key in sections.json`);
+    }
+  }
+
+  const byId = new Map<string, CardFullJson>();
+  const missingCardFiles: string[] = [];
+  const sections: PackSection[] = sectionsFile.sections.map((s) => {
+    const label = `cards/${s.key}.json`;
+    const file = path.join(cardsDir, `${s.key}.json`);
+    let entries: CardEntry[] = [];
+    if (!fs.existsSync(file)) {
+      if (!options.allowMissingCards) problems.push(`${label}: file missing`);
+      missingCardFiles.push(s.key);
+    } else {
+      try {
+        entries = parse(cardsFileSchema, readJson(file, label), label).cards;
+      } catch (err) {
+        if (!(err instanceof PackError)) throw err;
+        problems.push(err.message);
+      }
+    }
+    const cards = entries.map((card, i) => {
+      const where = `${label}: cards[${i}]`;
+      if (!card.id.startsWith(`${s.code}-`))
+        problems.push(`${where}.id: "${card.id}" must begin with "${s.code}-"`);
+      if (byId.has(card.id)) problems.push(`${where}.id: "${card.id}" is used twice`);
+      if (!s.collections.includes(card.collection)) {
+        problems.push(`${where}.collection: "${card.collection}" is not a collection of "${s.key}"`);
+      }
+      const full = toFull(s, card, i + 1);
+      byId.set(card.id, full);
+      return full;
+    });
+    const collectionTotals = new Map(s.collections.map((c) => [c, 0]));
+    for (const c of cards) {
+      const n = collectionTotals.get(c.collection);
+      if (n !== undefined) collectionTotals.set(c.collection, n + 1);
+    }
+    return { key: s.key, code: s.code, title: s.title, collections: s.collections, cards, collectionTotals };
+  });
+  if (problems.length) throw new PackError(problems.join('\n'));
+
+  const sectionByKey = new Map(sections.map((s) => [s.key, s]));
+  const credits = sections.flatMap((s) =>
+    s.cards.filter((c) => c.photo).map((c) => ({ name: c.name, ...ILLUSTRATION_CREDIT })),
+  );
+  return {
+    sections,
+    section: (key) => sectionByKey.get(key),
+    card: (id) => byId.get(id),
+    credits,
+    missingCardFiles,
+  };
+}

@@ -1,0 +1,53 @@
+import { z } from 'zod';
+
+const text = z.string().trim().min(1, 'must be a non-empty text');
+
+export const sectionsFileSchema = z.strictObject({
+  sections: z
+    .array(
+      z.strictObject({
+        key: z.string().regex(/^[a-z]+$/, 'must be lower-case latin letters'),
+        code: z.string().regex(/^[a-z]{3}$/, 'must be three lower-case latin letters'),
+        title: text,
+        collections: z
+          .array(text)
+          .min(1, 'must list at least one collection')
+          .refine((list) => new Set(list).size === list.length, 'collection titles must be unique'),
+      }),
+    )
+    .min(1, 'must list at least one section'),
+});
+
+const httpsAddress = z.string().refine((value) => {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}, 'must be an https:// address');
+
+export const cardSchema = z.strictObject({
+  id: z.string().regex(/^[a-z]{3}-[a-z0-9]+(-[a-z0-9]+)*$/, 'must be "<code>-<latin-slug>"'),
+  collection: text,
+  name: text,
+  years: z.string(),
+  hook: z.string(),
+  chat: text,
+  picture: z.boolean(),
+  status: z.string().optional(),
+  bullets: z.array(text).min(3, 'must hold 3 to 5 facts').max(5, 'must hold 3 to 5 facts'),
+  timeline: z
+    .array(z.strictObject({ year: z.int(), event: text }))
+    .length(5, 'must hold exactly 5 events')
+    .refine(
+      (events) => events.every((e, i) => i === 0 || events[i - 1].year <= e.year),
+      'years must not decrease',
+    ),
+  secret: text,
+  secretSource: httpsAddress,
+});
+
+export const cardsFileSchema = z.strictObject({ cards: z.array(cardSchema) });
+
+export type SectionEntry = z.infer<typeof sectionsFileSchema>['sections'][number];
+export type CardEntry = z.infer<typeof cardSchema>;

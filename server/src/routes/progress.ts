@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ContentPack } from '../content/pack.ts';
+import { badRequest, HttpError } from '../http_errors.ts';
+import { isUserId, userOf } from '../identity.ts';
+import type { ProgressMark, ProgressStore } from '../storage/types.ts';
+
+/** A device clock may run ahead; beyond this margin its time is replaced by the server's. */
+export const FUTURE_MARGIN_MS = 24 * 60 * 60 * 1000;
+export const PROGRESS_BODY_LIMIT = 512 * 1024;
+
+const flag = z.boolean().optional();
+const uploadSchema = z.object({
+  userId: z.string(),
+  items: z
+    .array(
+      z.object({
+        cardId: z.string().min(1).max(100),
+        read: flag,
+        known: flag,
+        want: flag,
+        fav: flag,
+        updatedAt: z.number().finite().min(0).optional(),
+        dirty: flag,
+      }),
+    )
+    .max(5000),
+});
+
+const asItem = (m: ProgressMark) => ({
+  cardId: m.cardId,
+  read: m.read,
+  known: m.known,
+  want: m.want,
+  fav: m.fav,
+  updatedAt: m.updatedAt,
+  dirty: false,
+});
+
+export function progressRoutes(
+  app: FastifyInstance,
+  pack: ContentPack,
+  store: ProgressStore,
+  now: () => number,
+): void {
+  app.get('/api/progress', async (request) => ({
+    items: (await store.list(userOf(request))).map(asItem),
+  }));
+
+  app.post('/api/progress', { bodyLimit: PROGRESS_BODY_LIMIT }, async (request) => {
+    const userId = userOf(request);
+    const parsed = uploadSchema.safeParse(request.body);
+    if (!parsed.success) throw badRequest();
+    if (!isUserId(parsed.data.userId) || parsed.data.userId !== userId) throw new HttpError(403, 'forbidden');
+    const latest = now() + FUTURE_MARGIN_MS;
+    const marks: ProgressMark[] = parsed.data.items
+      // Marks of cards this pack does not hold are dropped rather than stored for ever.
+      .filter((item) => pack.card(item.cardId) !== undefined)
+      .map((item) => {
+        const at = Math.trunc(item.updatedAt ?? 0);
+        return {
+          cardId: item.cardId,
+          read: item.read === true,
+          known: item.known === true,
+          want: item.want === true,
+          fav: item.fav === true,
+          updatedAt: at > latest ? now() : at,
+        };
+      });
+    return { items: (await store.merge(userId, marks)).map(asItem) };
+  });
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { ProgressMark, ProgressStore } from './types.ts';
+
+interface Row {
+  card_id: string;
+  read: number;
+  known: number;
+  want: number;
+  fav: number;
+  updated_at: number;
+}
+
+const toMark = (r: Row): ProgressMark => ({
+  cardId: r.card_id,
+  read: r.read === 1,
+  known: r.known === 1,
+  want: r.want === 1,
+  fav: r.fav === 1,
+  updatedAt: r.updated_at,
+});
+
+/** Progress in one SQLite file (WAL mode), created with its schema on first use. */
+export function openSqliteStore(file: string): ProgressStore {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS progress (
+      user_id    TEXT    NOT NULL,
+      card_id    TEXT    NOT NULL,
+      read       INTEGER NOT NULL,
+      known      INTEGER NOT NULL,
+      want       INTEGER NOT NULL,
+      fav        INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, card_id)
+    ) WITHOUT ROWID;
+  `);
+
+  const selectAll = db.prepare<[string], Row>(
+    'SELECT card_id, read, known, want, fav, updated_at FROM progress WHERE user_id = ? ORDER BY card_id',
+  );
+  const selectLearned = db
+    .prepare<[string], string>('SELECT card_id FROM progress WHERE user_id = ? AND (read = 1 OR known = 1)')
+    .pluck();
+  const upsert = db.prepare(`
+    INSERT INTO progress (user_id, card_id, read, known, want, fav, updated_at)
+    VALUES (@userId, @cardId, @read, @known, @want, @fav, @updatedAt)
+    ON CONFLICT (user_id, card_id) DO UPDATE SET
+      read = excluded.read, known = excluded.known, want = excluded.want, fav = excluded.fav,
+      updated_at = excluded.updated_at
+    WHERE excluded.updated_at > progress.updated_at
+  `);
+  const mergeAll = db.transaction((userId: string, marks: ProgressMark[]) => {
+    for (const m of marks) {
+      upsert.run({
+        userId,
+        cardId: m.cardId,
+        read: m.read ? 1 : 0,
+        known: m.known ? 1 : 0,
+        want: m.want ? 1 : 0,
+        fav: m.fav ? 1 : 0,
+        updatedAt: m.updatedAt,
+      });
+    }
+    return selectAll.all(userId).map(toMark);
+  });
+
+  return {
+    list: async (userId) => selectAll.all(userId).map(toMark),
+    merge: async (userId, marks) => mergeAll(userId, marks),
+    learned: async (userId) => selectLearned.all(userId),
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}

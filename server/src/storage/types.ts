@@ -1,0 +1,27 @@
+/** One user's progress on one card, as the server keeps it. */
+export interface ProgressMark {
+  cardId: string;
+  read: boolean;
+  known: boolean;
+  want: boolean;
+  fav: boolean;
+  /** Milliseconds since 1970-01-01 UTC. */
+  updatedAt: number;
+}
+
+/**
+ * Where progress lives. Routes only see this interface, so another database can take
+ * the place of SQLite without touching them.
+ */
+export interface ProgressStore {
+  /** The user's marks, ordered by card id. */
+  list(userId: string): Promise<ProgressMark[]>;
+  /**
+   * Merges the marks in one transaction, last writer wins per card on updatedAt; a tie
+   * keeps the stored mark. Returns the user's marks after the merge.
+   */
+  merge(userId: string, marks: ProgressMark[]): Promise<ProgressMark[]>;
+  /** Ids of the cards the user has read or knows. */
+  learned(userId: string): Promise<string[]>;
+  close(): Promise<void>;
+}
