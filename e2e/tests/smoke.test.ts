@@ -25,8 +25,12 @@ describe('the web build', () => {
     assert.match(await res.text(), /<div id="root">/);
   });
 
-  it('reaches the backend the build talks to', async () => {
-    const res = await fetch(`${h.backend.url}/healthz`);
-    assert.deepEqual(await res.json(), { ok: true });
+  it('stops the backend so requests are refused, and starts it again on the same port', async () => {
+    const health = () => fetch(`${h.backend.url}/healthz`).then((res) => res.json());
+    assert.deepEqual(await health(), { ok: true });
+    await h.stopBackend();
+    await assert.rejects(health());
+    await h.restartBackend();
+    assert.deepEqual(await health(), { ok: true });
   });
 });
