@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import { getRandomBytes } from 'expo-crypto';
+
+import { AppStore } from '../store';
+import { fetchHttp } from './http';
+import { systemClock, systemTimer } from './system';
+import type { Platform, Prefs } from './types';
+
+// The device's services behind the store's interfaces. Importing this module makes AppStore.I
+// (created on first use) run on them.
+
+const asyncStoragePrefs: Prefs = {
+  get: (key) => AsyncStorage.getItem(key),
+  set: (key, value) => AsyncStorage.setItem(key, value),
+};
+
+function apiBase(): string {
+  const value: unknown = Constants.expoConfig?.extra?.apiBase;
+  if (typeof value !== 'string' || value === '') {
+    throw new Error('The build carries no backend address (extra.apiBase); set EXPO_PUBLIC_API_BASE');
+  }
+  return value;
+}
+
+export function devicePlatform(): Platform {
+  return {
+    prefs: asyncStoragePrefs,
+    http: fetchHttp(systemTimer),
+    timer: systemTimer,
+    clock: systemClock,
+    random: { bytes: getRandomBytes },
+    apiBase: apiBase(),
+  };
+}
+
+AppStore.providePlatform(devicePlatform);

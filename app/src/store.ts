@@ -1,0 +1,454 @@
+import { asObject, parseJson, parseJsonBytes, requiredArray, requiredText, stringifyJson } from './json';
+import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
+import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
+
+/** Code at the start of a card identifier → the section's long key, in display order. */
+export const SECTION_CODES: readonly (readonly [code: string, key: string])[] = [
+  ['art', 'artists'],
+  ['wri', 'writers'],
+  ['sci', 'scientists'],
+  ['phi', 'philosophers'],
+  ['com', 'composers'],
+  ['wom', 'women'],
+  ['rul', 'rulers'],
+  ['reb', 'rebels'],
+  ['adv', 'adventurers'],
+  ['pla', 'places'],
+];
+const KEY_OF_CODE = new Map(SECTION_CODES);
+
+export const APP_VERSION = '0.1.0';
+/** Where an unreadable "marks" value is kept before the app starts without marks. */
+export const UNREADABLE_MARKS_KEY = 'marks:unreadable';
+
+const SYNC_DELAY_MS = 3000;
+const REQUEST_LIMIT_MS = 12000;
+const CARD_LIST_LIMIT_MS = 15000;
+/** Cached documents larger than this are not stored (Android reads about 2 MB per value). */
+const MAX_CACHED_CHARS = 500_000;
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const ID_LENGTH = 23;
+
+/** A request answered with a status the caller cannot use. */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+type Listener = () => void;
+
+/** A dirty mark as an upload collected it. */
+type Collected = { id: string; mark: Mark; revision: number };
+
+function readItems(document: unknown): unknown[] {
+  return requiredArray(asObject(document, 'progress answer'), 'items');
+}
+
+/**
+ * The app's single data store and backend client. It holds what the screens show, keeps a copy
+ * on the device, and tells its listeners when something changed.
+ */
+export class AppStore {
+  private static instance: AppStore | null = null;
+  private static platformFactory: (() => Platform) | null = null;
+
+  /** The store of the run, created on first use. */
+  static get I(): AppStore {
+    if (AppStore.instance === null) {
+      if (AppStore.platformFactory === null) {
+        throw new Error('AppStore.I has no platform: import the device platform before using the store');
+      }
+      AppStore.instance = new AppStore(AppStore.platformFactory());
+    }
+    return AppStore.instance;
+  }
+
+  /** Puts a store in place of AppStore.I (tests), or drops it with null. */
+  static setInstance(store: AppStore | null): void {
+    AppStore.instance = store;
+  }
+
+  /** The services AppStore.I is built on when first used. */
+  static providePlatform(factory: () => Platform): void {
+    AppStore.platformFactory = factory;
+  }
+
+  /** Long section key of a card identifier, or "" for an unknown code. */
+  static sectionOf(id: string): string {
+    const dash = id.indexOf('-');
+    return KEY_OF_CODE.get(dash < 0 ? id : id.slice(0, dash)) ?? '';
+  }
+
+  readonly prefs: Prefs;
+  readonly http: Http;
+
+  private _userId = '';
+  private _sections: readonly SectionInfo[] = [];
+  private _online = true;
+  private _version = 0;
+  private readonly _marks = new Map<string, Mark>();
+  private readonly _cardLists = new Map<string, readonly CardLite[]>();
+  private readonly _fullCards = new Map<string, CardFull>();
+  private syncTimer: TimerHandle | null = null;
+  private readonly listeners = new Set<Listener>();
+  /** Bumped on every change of a mark, so an upload knows which marks changed while it ran. */
+  private readonly revisions = new WeakMap<Mark, number>();
+  private revisionCounter = 0;
+
+  constructor(private readonly platform: Platform) {
+    this.prefs = platform.prefs;
+    this.http = platform.http;
+  }
+
+  get userId(): string {
+    return this._userId;
+  }
+  get sections(): readonly SectionInfo[] {
+    return this._sections;
+  }
+  get online(): boolean {
+    return this._online;
+  }
+  get marks(): ReadonlyMap<string, Mark> {
+    return this._marks;
+  }
+  get cardLists(): ReadonlyMap<string, readonly CardLite[]> {
+    return this._cardLists;
+  }
+  get fullCards(): ReadonlyMap<string, CardFull> {
+    return this._fullCards;
+  }
+  /** Grows by one at every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- start-up ----
+
+  /** Loads the stored copy, notifies, and starts a refresh without waiting for it. */
+  async init(): Promise<void> {
+    this._userId = (await this.read('userId')) || this.newId();
+    await this.write('userId', this._userId);
+    const [marks, sections, ...lists] = await Promise.all([
+      this.read('marks'),
+      this.read('sections'),
+      ...SECTION_CODES.map(([, key]) => this.read(`cards:${key}`)),
+    ]);
+    await this.loadStoredMarks(marks);
+    this._sections = this.readStored(sections, (document) => this.parseSections(document)) ?? [];
+    SECTION_CODES.forEach(([, key], index) => {
+      const list = this.readStored(lists[index], (document) => {
+        if (!Array.isArray(document)) throw new TypeError('card list expected');
+        return document.map(CardLite.fromJson);
+      });
+      if (list !== null) this._cardLists.set(key, list);
+    });
+    this.notify();
+    void this.refresh();
+  }
+
+  /** A stored cache that cannot be read counts as absent. */
+  private readStored<T>(text: string | null, reader: (document: unknown) => T): T | null {
+    if (text === null) return null;
+    try {
+      return reader(parseJson(text));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The marks are the user's own data: an unreadable value is kept aside, never overwritten. */
+  private async loadStoredMarks(text: string | null): Promise<void> {
+    if (text === null) return;
+    let entries: [string, Mark][];
+    try {
+      const document = asObject(parseJson(text), 'marks');
+      entries = Object.keys(document).map((id) => [id, Mark.fromJson(document[id])]);
+    } catch {
+      await this.write(UNREADABLE_MARKS_KEY, text);
+      return;
+    }
+    for (const [id, mark] of entries) this._marks.set(id, mark);
+  }
+
+  /** "u" and 23 characters of [a-z0-9], each drawn uniformly from a secure source. */
+  newId(): string {
+    let id = 'u';
+    // 252 = 7 × 36: bytes from 252 up are dropped so that every character is equally likely.
+    while (id.length <= ID_LENGTH) {
+      for (const byte of this.platform.random.bytes(32)) {
+        if (byte < 252 && id.length <= ID_LENGTH) id += ID_ALPHABET[byte % 36];
+      }
+    }
+    return id;
+  }
+
+  // ---- content ----
+
+  /** Downloads and merges progress, uploads changes, fetches the sections; never fails. */
+  async refresh(): Promise<void> {
+    try {
+      await this.pullProgress();
+      const answer = await this.request('GET', '/api/sections', REQUEST_LIMIT_MS);
+      if (answer.status === 200) {
+        const document = parseJsonBytes(answer.body);
+        this._sections = this.parseSections(document);
+        await this.writeCache('sections', stringifyJson(document));
+        this._online = true;
+      }
+    } catch {
+      this._online = false;
+    }
+    this.notify();
+  }
+
+  parseSections(document: unknown): SectionInfo[] {
+    return requiredArray(asObject(document, 'sections document'), 'sections').map(SectionInfo.fromJson);
+  }
+
+  /** The held list at once while online (reloading it behind), else the network first. */
+  async cards(key: string): Promise<readonly CardLite[]> {
+    const held = this._cardLists.get(key);
+    if (held !== undefined && this._online) {
+      this.loadCards(key).catch(() => undefined);
+      return held;
+    }
+    try {
+      return await this.loadCards(key);
+    } catch (error) {
+      const fallback = this._cardLists.get(key);
+      if (fallback === undefined) throw error;
+      return fallback;
+    }
+  }
+
+  async loadCards(key: string): Promise<readonly CardLite[]> {
+    const answer = await this.request(
+      'GET',
+      `/api/cards?section=${encodeURIComponent(key)}`,
+      CARD_LIST_LIMIT_MS,
+    );
+    if (answer.status !== 200) throw new HttpStatusError(answer.status);
+    const list = requiredArray(asObject(parseJsonBytes(answer.body), 'card list'), 'cards').map(
+      CardLite.fromJson,
+    );
+    this._cardLists.set(key, list);
+    await this.writeCache(`cards:${key}`, JSON.stringify(list.map((card) => card.toJson())));
+    this.notify();
+    return list;
+  }
+
+  cachedCards(key: string): readonly CardLite[] | null {
+    return this._cardLists.get(key) ?? null;
+  }
+
+  /** From memory, else the network, else the copy stored by an earlier run. */
+  async fullCard(id: string): Promise<CardFull> {
+    const held = this._fullCards.get(id);
+    if (held !== undefined) return held;
+    const storedKey = `full:${id}`;
+    const stored = await this.read(storedKey);
+    try {
+      const answer = await this.request('GET', `/api/cards/${encodeURIComponent(id)}`, REQUEST_LIMIT_MS);
+      const document = parseJsonBytes(answer.body);
+      if (answer.status !== 200) throw new HttpStatusError(answer.status);
+      const cardJson = asObject(document, 'full card answer').card;
+      // Only a readable card replaces the stored copy.
+      const card = CardFull.fromJson(cardJson);
+      await this.writeCache(storedKey, stringifyJson(cardJson));
+      this._fullCards.set(id, card);
+      return card;
+    } catch (error) {
+      const card = this.readStored(stored, CardFull.fromJson);
+      if (card === null) throw error;
+      this._fullCards.set(id, card);
+      return card;
+    }
+  }
+
+  imageUrl(path: string): string {
+    return this.platform.apiBase + path;
+  }
+
+  sectionOf(id: string): string {
+    return AppStore.sectionOf(id);
+  }
+
+  headers(): Record<string, string> {
+    return { 'x-user-id': this._userId, 'x-platform': 'android', 'x-app-version': APP_VERSION };
+  }
+
+  // ---- marks ----
+
+  /** Changes the given flags of a card's mark now and uploads 3 seconds after the last change. */
+  mark(id: string, flags: MarkFlags): void {
+    const mark = this._marks.get(id) ?? new Mark(0);
+    if (flags.read !== undefined) mark.read = flags.read;
+    if (flags.known !== undefined) mark.known = flags.known;
+    if (flags.want !== undefined) mark.want = flags.want;
+    if (flags.fav !== undefined) mark.fav = flags.fav;
+    mark.updatedAt = this.platform.clock.now();
+    mark.dirty = true;
+    this.revisions.set(mark, ++this.revisionCounter);
+    this._marks.set(id, mark);
+    void this.saveMarks();
+    this.notify();
+    this.syncTimer?.cancel();
+    this.syncTimer = this.platform.timer.start(SYNC_DELAY_MS, () => {
+      this.syncTimer = null;
+      void this.sync();
+    });
+  }
+
+  /** The card's mark, or an all-false one with time 0 that is not put into the map. */
+  markOf(id: string): Mark {
+    return this._marks.get(id) ?? new Mark(0);
+  }
+
+  isLearned(id: string): boolean {
+    return this._marks.get(id)?.learned ?? false;
+  }
+
+  learnedTotal(): number {
+    let count = 0;
+    for (const mark of this._marks.values()) if (mark.learned) count++;
+    return count;
+  }
+
+  learnedIn(key: string): number {
+    let count = 0;
+    for (const [id, mark] of this._marks) if (mark.learned && AppStore.sectionOf(id) === key) count++;
+    return count;
+  }
+
+  /** From the held card list; before it is on the device, the backend's count (0 if unknown). */
+  learnedInCollection(key: string, title: string): number {
+    const list = this._cardLists.get(key);
+    if (list === undefined) {
+      const section = this._sections.find((candidate) => candidate.key === key);
+      return section?.collections.find((collection) => collection.title === title)?.learned ?? 0;
+    }
+    let count = 0;
+    for (const card of list) if (card.collection === title && this.isLearned(card.id)) count++;
+    return count;
+  }
+
+  favorites(): string[] {
+    const ids: string[] = [];
+    for (const [id, mark] of this._marks) if (mark.fav) ids.push(id);
+    return ids;
+  }
+
+  /** Writes every mark under "marks", in map order. */
+  saveMarks(): Promise<void> {
+    // Built by hand: a plain object would put integer-like identifiers first.
+    const entries: string[] = [];
+    for (const [id, mark] of this._marks)
+      entries.push(`${JSON.stringify(id)}:${JSON.stringify(mark.toJson())}`);
+    return this.write('marks', `{${entries.join(',')}}`);
+  }
+
+  /** Uploads every dirty mark; never fails. */
+  async sync(): Promise<void> {
+    const collected: Collected[] = [];
+    for (const [id, mark] of this._marks) {
+      if (mark.dirty) collected.push({ id, mark, revision: this.revisions.get(mark) ?? 0 });
+    }
+    if (collected.length === 0) return;
+    try {
+      const body = JSON.stringify({
+        userId: this._userId,
+        items: collected.map(({ id, mark }) => ({ cardId: id, ...mark.toJson() })),
+      });
+      const answer = await this.request('POST', '/api/progress', REQUEST_LIMIT_MS, body);
+      if (answer.status !== 200) return;
+      // A mark changed while the upload was under way stays dirty: the backend has the older state.
+      for (const { mark, revision } of collected) {
+        if ((this.revisions.get(mark) ?? 0) === revision) mark.dirty = false;
+      }
+      this.mergeServer(readItems(parseJsonBytes(answer.body)));
+      this._online = true;
+    } catch {
+      this._online = false;
+    }
+  }
+
+  /** Downloads the backend's marks, merges them, then uploads; fails when the download fails. */
+  async pullProgress(): Promise<void> {
+    const answer = await this.request('GET', '/api/progress', REQUEST_LIMIT_MS);
+    if (answer.status === 200) this.mergeServer(readItems(parseJsonBytes(answer.body)));
+    await this.sync();
+  }
+
+  /** Last writer wins; on equal times the backend wins unless the local mark awaits its upload. */
+  mergeServer(items: readonly unknown[]): void {
+    for (const item of items) {
+      const json = asObject(item, 'progress item');
+      const id = requiredText(json, 'cardId');
+      const server = Mark.fromJson(json);
+      const local = this._marks.get(id);
+      if (
+        local === undefined ||
+        server.updatedAt > local.updatedAt ||
+        (server.updatedAt === local.updatedAt && !local.dirty)
+      ) {
+        server.dirty = false;
+        this._marks.set(id, server);
+      }
+    }
+    void this.saveMarks();
+  }
+
+  // ---- platform edges ----
+
+  private request(
+    method: 'GET' | 'POST',
+    path: string,
+    timeoutMs: number,
+    body?: string,
+  ): Promise<HttpResponse> {
+    const headers = this.headers();
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    return this.platform.http.request({
+      method,
+      url: this.platform.apiBase + path,
+      headers,
+      body,
+      timeoutMs,
+    });
+  }
+
+  /** A value that cannot be read counts as absent. */
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.prefs.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A failing write (storage full) leaves the memory state as it is. */
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await this.prefs.set(key, value);
+    } catch {
+      // The value is written again with the next change.
+    }
+  }
+
+  private async writeCache(key: string, value: string): Promise<void> {
+    if (value.length <= MAX_CACHED_CHARS) await this.write(key, value);
+  }
+}
