@@ -3,11 +3,16 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { EmbeddedProvider } from './chat/embedded.ts';
+import { ChatLimits } from './chat/limits.ts';
+import { OpenAiProvider } from './chat/openai.ts';
+import type { ChatProvider } from './chat/types.ts';
 import type { Config } from './config.ts';
 import { loadPack, type ContentPack } from './content/pack.ts';
 import { HttpError } from './http_errors.ts';
 import { isUserId } from './identity.ts';
 import { PictureLibrary } from './pictures/library.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { contentRoutes } from './routes/content.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { progressRoutes } from './routes/progress.ts';
@@ -36,6 +41,10 @@ function codeFor(status: number): string {
   if (status === 415) return 'unsupported_media_type';
   if (status === 404) return 'not_found';
   return 'bad_request';
+}
+
+function chatProvider(config: Config): ChatProvider {
+  return config.chat.openai ? new OpenAiProvider(config.chat.openai) : new EmbeddedProvider();
 }
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
@@ -92,6 +101,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   contentRoutes(app, pack, store);
   progressRoutes(app, pack, store, now);
   pictureRoutes(app, pictures);
+  chatRoutes(app, pack, {
+    provider: chatProvider(config),
+    limits: new ChatLimits(config.chat.maxConcurrent, config.chat.perMinute, now),
+    timeoutMs: config.chat.timeoutMs,
+  });
 
   app.addHook('onClose', async () => {
     await store.close();

@@ -1,0 +1,38 @@
+/**
+ * Guards the chat: at most `maxConcurrent` replies in the making, and at most `perMinute`
+ * questions from one user in each minute.
+ */
+export class ChatLimits {
+  private running = 0;
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly maxConcurrent: number,
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A release function when the user may go ahead, null when the chat is busy for them. */
+  tryStart(userId: string): (() => void) | null {
+    const t = this.now();
+    let w = this.windows.get(userId);
+    if (!w || t - w.start >= 60_000) {
+      if (this.windows.size >= 10_000) this.prune(t);
+      w = { start: t, count: 0 };
+      this.windows.set(userId, w);
+    }
+    if (w.count >= this.perMinute || this.running >= this.maxConcurrent) return null;
+    w.count++;
+    this.running++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.running--;
+    };
+  }
+
+  private prune(t: number): void {
+    for (const [id, w] of this.windows) if (t - w.start >= 60_000) this.windows.delete(id);
+  }
+}

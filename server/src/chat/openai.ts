@@ -1,0 +1,62 @@
+import type { OpenAiSettings } from '../config.ts';
+import type { CardFullJson } from '../content/pack.ts';
+import {
+  MAX_MESSAGE_CHARS,
+  speaksFirstPerson,
+  yearLabel,
+  type ChatMessage,
+  type ChatProvider,
+} from './types.ts';
+
+export class UpstreamError extends Error {}
+
+export function systemPrompt(card: CardFullJson): string {
+  const who = card.years ? `${card.name} (${card.years})` : card.name;
+  const voice = speaksFirstPerson(card)
+    ? `Ты — ${who}. Отвечай от первого лица, как этот человек, в духе своего времени.`
+    : `Ты — ${card.chat}: рассказываешь собеседнику о том, кто такой ${who}, от третьего лица.`;
+  return [
+    voice,
+    'Отвечай по-русски, коротко: не больше пяти предложений.',
+    'Опирайся только на сведения ниже. Если ответа в них нет, прямо скажи, что не знаешь, и ничего не выдумывай.',
+    card.hook && `Коротко: ${card.hook}`,
+    `Факты:\n${card.bullets.map((b) => `- ${b}`).join('\n')}`,
+    `Пять поворотов:\n${card.timeline.map((t) => `- ${yearLabel(t.year)}: ${t.event}`).join('\n')}`,
+    card.secret && `Секрет: ${card.secret}`,
+  ]
+    .filter(Boolean)
+    .join('\n\n');
+}
+
+/** Calls an OpenAI-compatible chat-completions endpoint; the key is sent only in its header. */
+export class OpenAiProvider implements ChatProvider {
+  private readonly endpoint: string;
+
+  constructor(private readonly settings: OpenAiSettings) {
+    this.endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  }
+
+  async reply(card: CardFullJson, messages: ChatMessage[], signal: AbortSignal): Promise<string> {
+    const response = await fetch(this.endpoint, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.settings.apiKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        model: this.settings.model,
+        messages: [{ role: 'system', content: systemPrompt(card) }, ...messages],
+        max_tokens: 500,
+        temperature: 0.7,
+      }),
+      // A redirect must not carry the key to another address.
+      redirect: 'error',
+      signal,
+    });
+    if (!response.ok) throw new UpstreamError(`upstream answered ${response.status}`);
+    const body = (await response.json().catch(() => null)) as {
+      choices?: { message?: { content?: unknown } }[];
+    } | null;
+    const content = body?.choices?.[0]?.message?.content;
+    if (typeof content !== 'string' || content.trim() === '')
+      throw new UpstreamError('upstream sent no reply');
+    return content.trim().slice(0, MAX_MESSAGE_CHARS);
+  }
+}
