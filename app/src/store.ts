@@ -1,4 +1,12 @@
-import { asObject, parseJson, parseJsonBytes, requiredArray, requiredText, stringifyJson } from './json';
+import {
+  asObject,
+  isJsonObject,
+  parseJson,
+  parseJsonBytes,
+  requiredArray,
+  requiredText,
+  stringifyJson,
+} from './json';
 import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
 import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
 
@@ -24,6 +32,7 @@ export const UNREADABLE_MARKS_KEY = 'marks:unreadable';
 const SYNC_DELAY_MS = 3000;
 const REQUEST_LIMIT_MS = 12000;
 const CARD_LIST_LIMIT_MS = 15000;
+const CREDITS_LIMIT_MS = 15000;
 /** Cached documents larger than this are not stored (Android reads about 2 MB per value). */
 const MAX_CACHED_CHARS = 500_000;
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -38,6 +47,18 @@ export class HttpStatusError extends Error {
 }
 
 type Listener = () => void;
+
+/** One picture credit of the about screen; members the backend leaves out are absent. */
+export type CreditItem = { name: string; author?: string; license?: string; source?: string };
+
+/** A credit item; elements that are not objects are skipped and members that are not text ignored. */
+function readCredit(value: unknown): CreditItem[] {
+  if (!isJsonObject(value)) return [];
+  const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : undefined);
+  return [
+    { name: text('name') ?? '', author: text('author'), license: text('license'), source: text('source') },
+  ];
+}
 
 /** A dirty mark as an upload collected it. */
 type Collected = { id: string; mark: Mark; revision: number };
@@ -102,6 +123,10 @@ export class AppStore {
     this.http = platform.http;
   }
 
+  /** The backend's origin, without trailing slash. */
+  get apiBase(): string {
+    return this.platform.apiBase;
+  }
   get userId(): string {
     return this._userId;
   }
@@ -288,6 +313,22 @@ export class AppStore {
 
   headers(): Record<string, string> {
     return { 'x-user-id': this._userId, 'x-platform': 'android', 'x-app-version': APP_VERSION };
+  }
+
+  /**
+   * The picture credits, fetched anew on every call and kept nowhere. Any status is accepted
+   * when the body is an object with an "items" array.
+   */
+  async credits(): Promise<CreditItem[]> {
+    const response = await this.platform.http.request({
+      method: 'GET',
+      url: this.platform.apiBase + '/api/credits',
+      headers: {},
+      timeoutMs: CREDITS_LIMIT_MS,
+    });
+    return requiredArray(asObject(parseJsonBytes(response.body), 'credits answer'), 'items').flatMap(
+      readCredit,
+    );
   }
 
   // ---- marks ----

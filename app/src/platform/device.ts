@@ -13,6 +13,7 @@ import type { Platform, Prefs } from './types';
 const asyncStoragePrefs: Prefs = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 };
 
 function apiBase(): string {

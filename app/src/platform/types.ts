@@ -6,6 +6,8 @@ export interface Prefs {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Deletes the key's value; a key that holds nothing is no error. */
+  remove(key: string): Promise<void>;
 }
 
 export interface HttpRequest {
