@@ -1,12 +1,98 @@
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import './platform/device';
 
-function Placeholder() {
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { iconFonts } from './components/icon';
+import { wordmarkFonts } from './components/wordmark';
+import { useStoreLifecycle } from './lifecycle';
+import type { RootStackParamList } from './navigation';
+import { HomeScreen } from './screens/home_screen';
+import { AppStore } from './store';
+import { APP_TITLE, navigationTheme, paperTheme, palette } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for a screen that is not there yet; shows the route's name. */
+function PlaceholderScreen({ route }: { route: RouteProp<ParamListBase> }) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#0F0E13', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#EDE8DF' }}>Вельмира</Text>
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderText}>{route.name}</Text>
     </View>
   );
 }
 
-registerRootComponent(Placeholder);
+/** The root of the app: theme, the one navigation stack, and the store's lifecycle hooks. */
+export function VelmiraApp() {
+  useStoreLifecycle();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{
+                headerStyle: { backgroundColor: palette.background },
+                headerShadowVisible: false,
+                headerTitleAlign: 'left',
+                headerTintColor: palette.text,
+                contentStyle: { backgroundColor: palette.background },
+              }}
+            >
+              <Stack.Screen
+                name="Home"
+                component={HomeScreen}
+                options={{ headerShown: false, title: APP_TITLE }}
+              />
+              <Stack.Screen name="Section" component={PlaceholderScreen} />
+              <Stack.Screen name="Card" component={PlaceholderScreen} />
+              <Stack.Screen name="Chat" component={PlaceholderScreen} />
+              <Stack.Screen name="Favorites" component={PlaceholderScreen} />
+              <Stack.Screen name="About" component={PlaceholderScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Fonts and the stored copy of the data, before the first screen. */
+async function prepare(): Promise<void> {
+  // Without the fonts the app still works (system font, empty icons), so their failure is not fatal.
+  const fonts = Font.loadAsync({ ...wordmarkFonts, ...iconFonts }).catch(() => undefined);
+  await Promise.all([fonts, AppStore.I.init()]);
+}
+
+// The native side needs the root component registered at once; it shows the splash screen
+// until the store has read its stored copy and the fonts are in.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const ready = prepare();
+
+function Root() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    void ready.then(() => setShown(true));
+  }, []);
+  useEffect(() => {
+    if (shown) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [shown]);
+  return shown ? <VelmiraApp /> : <View style={styles.root} />;
+}
+
+registerRootComponent(Root);
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: palette.text, fontSize: 18 },
+});

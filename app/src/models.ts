@@ -9,6 +9,7 @@ import {
   requiredInteger,
   requiredText,
 } from './json';
+import { SectionStyle } from './components/section_style';
 
 // The app's records. Every reader takes a value from parseJson and either builds the whole record
 // or throws JsonFormatError; a list with one bad element fails as a whole.
@@ -50,6 +51,11 @@ export class SectionInfo {
       optionalText(json, 'cover', null),
       requiredArray(json, 'collections').map(CollectionInfo.fromJson),
     );
+  }
+
+  /** The section's colour and icon. */
+  get style(): SectionStyle {
+    return SectionStyle.of(this.key);
   }
 }
 

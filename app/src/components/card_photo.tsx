@@ -1,0 +1,162 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+
+import type { CardLite } from '../models';
+import { AppStore } from '../store';
+import { alpha } from '../theme';
+import { firstGrapheme } from './graphemes';
+import { Icon } from './icon';
+import { SectionStyle } from './section_style';
+
+// The one way a card's picture is drawn: the photo through the image cache, a round avatar,
+// and the initials placeholder for cards without a (loadable) picture.
+
+/** An anchor in the box: x from −1 (left) to 1 (right), y from −1 (top) to 1 (bottom). */
+export type Alignment = { x: number; y: number };
+
+/** Where portraits are anchored: centred, 30 % of the excess cut at the top. */
+export const PORTRAIT_ALIGNMENT: Alignment = { x: 0, y: -0.4 };
+
+const FADE_IN_MS = 200;
+const GREYED_OPACITY = 0.55;
+const AVATAR_RING = 2.5;
+
+// Luminance per pixel (0.2126 R + 0.7152 G + 0.0722 B), alpha kept: CSS grayscale(1) is that matrix.
+const greyed: ViewStyle = { opacity: GREYED_OPACITY, filter: [{ grayscale: 1 }] };
+
+export function CardPhoto({
+  card,
+  greyed: grey = false,
+  fit = 'cover',
+  alignment = PORTRAIT_ALIGNMENT,
+}: {
+  card: CardLite;
+  greyed?: boolean;
+  fit?: ImageContentFit;
+  alignment?: Alignment;
+}) {
+  const style = SectionStyle.of(card.section);
+  const url = card.img ? AppStore.I.imageUrl(card.img) : null;
+  // A new address gets a fresh load state.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = url === null || failedUrl === url;
+  return (
+    <View testID="card-photo" style={[StyleSheet.absoluteFill, grey && greyed]}>
+      {failed ? (
+        <InitialsPlaceholder card={card} style={style} />
+      ) : (
+        <View
+          testID="card-photo-loading"
+          style={[StyleSheet.absoluteFill, { backgroundColor: alpha(style.color, 0.15) }]}
+        >
+          <Image
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit={fit}
+            contentPosition={{ left: `${(alignment.x + 1) * 50}%`, top: `${(alignment.y + 1) * 50}%` }}
+            transition={FADE_IN_MS}
+            cachePolicy="disk"
+            recyclingKey={url}
+            onError={() => setFailedUrl(url)}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The card's picture in a circle: a ring of the section colour when learned, faint and grey otherwise. */
+export function CardAvatar({ card, learned, size }: { card: CardLite; learned: boolean; size: number }) {
+  const style = SectionStyle.of(card.section);
+  const inner = size - 2 * AVATAR_RING;
+  return (
+    <View
+      testID="card-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: learned ? style.color : 'rgba(255, 255, 255, 0.12)',
+      }}
+    >
+      <View
+        testID="card-avatar-picture"
+        style={{
+          position: 'absolute',
+          left: AVATAR_RING,
+          top: AVATAR_RING,
+          width: inner,
+          height: inner,
+          borderRadius: inner / 2,
+          overflow: 'hidden',
+        }}
+      >
+        <CardPhoto card={card} greyed={!learned} />
+      </View>
+    </View>
+  );
+}
+
+/** Size of the placeholder's contents: the box's smaller side, 100 when it has no size. */
+export function placeholderScale(width: number, height: number): number {
+  const sides = [width, height].filter((side) => Number.isFinite(side) && side > 0);
+  return sides.length === 0 ? 100 : Math.min(...sides);
+}
+
+/** A gradient in the section colour with its icon, large and faint, and the card's initials. */
+export function InitialsPlaceholder({ card, style }: { card: CardLite; style: SectionStyle }) {
+  const [scale, setScale] = useState<number | null>(null);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setScale(placeholderScale(e.nativeEvent.layout.width, e.nativeEvent.layout.height));
+  return (
+    <View testID="initials-placeholder" style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      <LinearGradient
+        colors={[alpha(style.color, 0.85), alpha(style.color, 0.35)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {scale !== null && (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Icon {...style.icon} size={0.8 * scale} color="rgba(255, 255, 255, 0.1)" />
+          <Text
+            style={[styles.initials, { fontSize: 0.32 * scale, lineHeight: 0.4 * scale }]}
+            numberOfLines={1}
+            aria-hidden
+          >
+            {initials(card.name)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const REMOVED = /[«»()"]/g;
+
+/** One or two upper-case initials of a name ("Анна фон Берг" → "АБ"), or "?" when it has no word. */
+export function initials(name: string): string {
+  const words = name
+    .replace(REMOVED, '')
+    .split(/\s+/)
+    .filter((word) => word.length > 0);
+  if (words.length === 0) return '?';
+  const first = firstGrapheme(words[0]);
+  const last = words.length > 1 ? firstGrapheme(words[words.length - 1]) : '';
+  return (first + last).toUpperCase();
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  initials: {
+    position: 'absolute',
+    color: '#FFFFFF',
+    fontWeight: '600',
+    letterSpacing: 1,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+});

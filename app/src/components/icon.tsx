@@ -1,0 +1,44 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ColorValue, StyleProp, TextStyle } from 'react-native';
+
+import outlinedGlyphs from '../../assets/fonts/MaterialIconsOutlined.json';
+
+// Material icons in two styles. The regular ones come with MaterialIcons; the outlined ones
+// are Google's outlined font (built by scripts/build-outlined-font.mjs, which also writes the
+// glyph map of the icons the app uses and checks it against the regular map).
+
+type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}`
+  ? `${Head}_${Underscored<Tail>}`
+  : S;
+
+/** A Material icon name in its usual spelling (`bookmark_border`). */
+export type RegularIconName = Underscored<keyof typeof MaterialIcons.glyphMap>;
+/** The icons the app ships in the outlined style. */
+export type OutlinedIconName = keyof typeof outlinedGlyphs;
+
+/** One glyph: a regular icon, or an outlined one. */
+export type IconGlyph =
+  { name: RegularIconName; outlined?: false } | { name: OutlinedIconName; outlined: true };
+
+export type IconProps = IconGlyph & {
+  size: number;
+  color: ColorValue;
+  style?: StyleProp<TextStyle>;
+};
+
+const OutlinedIcons = createIconSet(
+  outlinedGlyphs,
+  'material-icons-outlined',
+  require('../../assets/fonts/MaterialIconsOutlined.otf'),
+);
+
+/** The font files both icon styles need; loaded before the first screen. */
+export const iconFonts = { ...MaterialIcons.font, ...OutlinedIcons.font };
+
+/** A Material icon, decorative (hidden from screen readers; buttons carry the label). */
+export function Icon({ name, outlined, size, color, style }: IconProps) {
+  if (outlined) return <OutlinedIcons name={name} size={size} color={color} style={style} aria-hidden />;
+  const regular = name.replace(/_/g, '-') as keyof typeof MaterialIcons.glyphMap;
+  return <MaterialIcons name={regular} size={size} color={color} style={style} aria-hidden />;
+}
