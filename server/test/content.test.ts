@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getJson, headersFor, postJson, startServer, USER_A, USER_B, type Running } from './helpers.ts';
+
+let server: Running;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.stop());
+
+describe('identity header', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['missing', {}],
+    ['too short', { 'x-user-id': 'uabc' }],
+    ['upper case', { 'x-user-id': 'uAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['wrong first letter', { 'x-user-id': 'xaaaaaaaaaaaaaaaaaaaaaaa' }],
+    ['one character too long', { 'x-user-id': `${USER_A}a` }],
+  ];
+  for (const url of [
+    '/api/sections',
+    '/api/cards?section=artists',
+    '/api/cards/art-test-master',
+    '/api/progress',
+  ]) {
+    test(`${url} refuses a bad x-user-id with 400`, async () => {
+      for (const [name, headers] of cases) {
+        const res = await getJson(server.base, url, headers);
+        assert.equal(res.status, 400, name);
+        assert.deepEqual(res.body, { error: 'invalid_user' }, name);
+      }
+    });
+  }
+});
+
+describe('sections', () => {
+  test('lists the sections in pack order with totals, covers and this user’s learned counts', async () => {
+    await postJson(
+      server.base,
+      '/api/progress',
+      {
+        userId: USER_B,
+        items: [
+          {
+            cardId: 'art-test-master',
+            read: true,
+            known: false,
+            want: false,
+            fav: false,
+            updatedAt: 10,
+            dirty: true,
+          },
+          {
+            cardId: 'art-test-pupil',
+            read: false,
+            known: false,
+            want: true,
+            fav: true,
+            updatedAt: 10,
+            dirty: true,
+          },
+          {
+            cardId: 'pla-test-lake',
+            read: false,
+            known: true,
+            want: false,
+            fav: false,
+            updatedAt: 10,
+            dirty: true,
+          },
+        ],
+      },
+      headersFor(USER_B),
+    );
+    const res = await getJson(server.base, '/api/sections', headersFor(USER_B));
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, {
+      sections: [
+        {
+          key: 'artists',
+          title: 'Художники',
+          total: 3,
+          learned: 1,
+          cover: '/pictures/sections/artists.png',
+          collections: [
+            { title: 'Возрождение', total: 2, learned: 1 },
+            { title: 'Барокко', total: 1, learned: 0 },
+          ],
+        },
+        {
+          key: 'places',
+          title: 'Места',
+          total: 1,
+          learned: 1,
+          cover: '/pictures/sections/places.png',
+          collections: [
+            { title: 'Города', total: 0, learned: 0 },
+            { title: 'Природа', total: 1, learned: 1 },
+          ],
+        },
+      ],
+    });
+    const other = await getJson(server.base, '/api/sections', headersFor(USER_A));
+    assert.equal(other.body.sections[0].learned, 0, 'another user’s progress does not count');
+  });
+});
+
+describe('cards', () => {
+  test('a section’s card list holds the short forms in pack order', async () => {
+    const res = await getJson(server.base, '/api/cards?section=artists');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(
+      res.body.cards.map((c: { id: string; order: number }) => [c.id, c.order]),
+      [
+        ['art-test-master', 1],
+        ['art-test-silent', 2],
+        ['art-test-pupil', 3],
+      ],
+    );
+    assert.deepEqual(Object.keys(res.body.cards[0]), [
+      'id',
+      'section',
+      'collection',
+      'order',
+      'name',
+      'years',
+      'hook',
+      'img',
+      'chat',
+      'status',
+    ]);
+    assert.equal(res.body.cards[0].img, '/pictures/cards/art-test-master.png');
+    assert.equal(res.body.cards[1].img, null, 'a card without a picture has img null');
+    assert.equal(res.body.cards[1].chat, 'нет');
+    assert.equal(res.body.cards[1].status, '');
+  });
+
+  test('the full card carries facts, timeline, secret and the illustration credit', async () => {
+    const res = await getJson(server.base, '/api/cards/art-test-master');
+    assert.equal(res.status, 200);
+    const card = res.body.card;
+    assert.equal(card.section, 'artists');
+    assert.equal(card.bullets.length, 3);
+    assert.deepEqual(card.timeline[0], { year: 1450, event: 'Родился в деревне у реки' });
+    assert.equal(card.secretSource, 'https://example.org/ladder');
+    assert.deepEqual(card.photo, { author: 'иллюстрация «Вельмиры»', license: 'CC0', source: '' });
+    const bare = await getJson(server.base, '/api/cards/art-test-silent');
+    assert.equal(bare.body.card.photo, null);
+    assert.equal(bare.body.card.timeline[0].year, -44);
+  });
+
+  test('unknown sections and cards answer 404 with a JSON error; a missing section key is 400', async () => {
+    for (const url of [
+      '/api/cards?section=nobody',
+      '/api/cards?section=__proto__',
+      '/api/cards/art-nobody',
+      '/api/nothing',
+    ]) {
+      const res = await getJson(server.base, url);
+      assert.equal(res.status, 404, url);
+      assert.deepEqual(res.body, { error: 'not_found' }, url);
+    }
+    const res = await getJson(server.base, '/api/cards');
+    assert.equal(res.status, 400);
+    assert.deepEqual(res.body, { error: 'bad_request' });
+  });
+});
+
+describe('credits', () => {
+  test('lists an illustration credit for every card with a picture and needs no headers', async () => {
+    const res = await getJson(server.base, '/api/credits', {});
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      res.body.items.map((i: { name: string }) => i.name),
+      ['Мастер Пробный', 'Ученица', 'Озеро Пробное'],
+    );
+    assert.deepEqual(res.body.items[0], {
+      name: 'Мастер Пробный',
+      author: 'иллюстрация «Вельмиры»',
+      license: 'CC0',
+      source: '',
+    });
+  });
+});
+
+describe('pictures', () => {
+  test('a card picture is a PNG with an ETag, and a matching If-None-Match gets 304', async () => {
+    const res = await fetch(`${server.base}/pictures/cards/art-test-master.png`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.match(res.headers.get('cache-control') ?? '', /max-age=\d+/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(bytes.readUInt32BE(16), 480, 'width');
+    const etag = res.headers.get('etag');
+    assert.ok(etag);
+    const again = await fetch(`${server.base}/pictures/cards/art-test-master.png`, {
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(again.status, 304);
+    const stale = await fetch(`${server.base}/pictures/cards/art-test-master.png`, {
+      headers: { 'if-none-match': '"old"' },
+    });
+    assert.equal(stale.status, 200);
+  });
+
+  test('different cards get different pictures; covers exist for every section', async () => {
+    const a = Buffer.from(
+      await (await fetch(`${server.base}/pictures/cards/art-test-master.png`)).arrayBuffer(),
+    );
+    const b = Buffer.from(
+      await (await fetch(`${server.base}/pictures/cards/art-test-pupil.png`)).arrayBuffer(),
+    );
+    assert.notDeepEqual(a, b);
+    for (const key of ['artists', 'places']) {
+      const res = await fetch(`${server.base}/pictures/sections/${key}.png`);
+      assert.equal(res.status, 200, key);
+      await res.arrayBuffer();
+    }
+  });
+
+  test('only paths the pack hands out are served', async () => {
+    for (const url of [
+      '/pictures/cards/art-test-silent.png', // the card has no picture
+      '/pictures/cards/art-nobody.png',
+      '/pictures/sections/nobody.png',
+      '/pictures/cards/..%2F..%2Fvelmira.sqlite',
+      '/pictures/../velmira.sqlite',
+    ]) {
+      const res = await fetch(server.base + url);
+      assert.equal(res.status, 404, url);
+      assert.deepEqual(await res.json(), { error: 'not_found' }, url);
+    }
+  });
+});
+
+describe('web hardening', () => {
+  test('CORS answers development origins and ignores others', async () => {
+    for (const origin of ['http://localhost:8081', 'https://127.0.0.1:19006', 'http://localhost']) {
+      const res = await fetch(`${server.base}/api/sections`, { headers: { ...headersFor(USER_A), origin } });
+      assert.equal(res.headers.get('access-control-allow-origin'), origin, origin);
+      await res.arrayBuffer();
+    }
+    for (const origin of [
+      'http://evil.example',
+      'http://localhost.evil.example',
+      'http://127.0.0.1.evil.example:80',
+    ]) {
+      const res = await fetch(`${server.base}/api/sections`, { headers: { ...headersFor(USER_A), origin } });
+      assert.equal(res.headers.get('access-control-allow-origin'), null, origin);
+      await res.arrayBuffer();
+    }
+    const preflight = await fetch(`${server.base}/api/progress`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-user-id,x-platform,x-app-version',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /x-user-id/);
+  });
+
+  test('answers carry security headers and pictures may be embedded by the web app', async () => {
+    const res = await fetch(`${server.base}/pictures/sections/artists.png`);
+    await res.arrayBuffer();
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    assert.ok(res.headers.get('content-security-policy'));
+  });
+
+  test('a body that is not JSON gets a JSON 400 without a stack trace', async () => {
+    const res = await postJson(server.base, '/api/progress', '{"userId": ');
+    assert.equal(res.status, 400);
+    assert.deepEqual(res.body, { error: 'bad_request' });
+  });
+
+  test('health check', async () => {
+    const res = await getJson(server.base, '/healthz', {});
+    assert.deepEqual([res.status, res.body], [200, { ok: true }]);
+  });
+});
