@@ -1,0 +1,96 @@
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Icon, type IconGlyph } from '../components/icon';
+import { type CardLite, FIRST_PERSON_CHAT, NO_CHAT } from '../models';
+import { palette } from '../theme';
+import { useAppStore } from '../use_app_store';
+import { OneLine } from './card_page_parts';
+
+/** The chat button's label for a card's chat mode, or null when the card has no chat. */
+export function chatLabel(chat: string): string | null {
+  if (chat === NO_CHAT) return null;
+  return chat === FIRST_PERSON_CHAT ? 'Поболтать' : 'Спросить о нём';
+}
+
+/** "Знаю" and, when the card has a chat, the chat button; they share the row's width. */
+export function ActionRow({ card, onChat }: { card: CardLite; onChat: () => void }) {
+  const store = useAppStore();
+  const theme = useTheme();
+  const known = store.markOf(card.id).known;
+  const chat = chatLabel(card.chat);
+  return (
+    <View style={styles.row}>
+      <ActionButton
+        glyph={{ name: known ? 'check_circle' : 'check_circle_outline' }}
+        label="Знаю"
+        iconColor={known ? palette.gold : theme.colors.primary}
+        labelColor={theme.colors.primary}
+        style={[styles.outlined, { borderColor: known ? palette.gold : theme.colors.outline }]}
+        selected={known}
+        onPress={() => store.mark(card.id, { known: !store.markOf(card.id).known })}
+      />
+      {chat !== null && (
+        <ActionButton
+          glyph={{ name: 'chat_bubble_outline' }}
+          label={chat}
+          iconColor={theme.colors.onPrimary}
+          labelColor={theme.colors.onPrimary}
+          style={{ backgroundColor: theme.colors.primary }}
+          onPress={onChat}
+        />
+      )}
+    </View>
+  );
+}
+
+/** A Material 3 button of the action row: icon and a one-line label that shrinks to fit. */
+function ActionButton({
+  glyph,
+  label,
+  iconColor,
+  labelColor,
+  style,
+  selected,
+  onPress,
+}: {
+  glyph: IconGlyph;
+  label: string;
+  iconColor: string;
+  labelColor: string;
+  style: StyleProp<ViewStyle>;
+  selected?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      borderless
+      style={[styles.button, style]}
+      onPress={onPress}
+    >
+      <View style={styles.buttonContent}>
+        <Icon {...glyph} size={18} color={iconColor} />
+        <OneLine text={label} style={[styles.label, { color: labelColor }]} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 40, borderRadius: 20, overflow: 'hidden' },
+  outlined: { borderWidth: 1 },
+  buttonContent: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+});

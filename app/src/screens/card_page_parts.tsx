@@ -1,0 +1,185 @@
+import { useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import { Icon } from '../components/icon';
+import { openLink } from '../components/links';
+import type { CardFull, Photo, TimelineItem } from '../models';
+import { alpha, palette } from '../theme';
+
+/** A section heading in upper case. */
+export function Heading({ text }: { text: string }) {
+  return <Text style={styles.heading}>{text.toUpperCase()}</Text>;
+}
+
+/** One fact with a dot in the section colour. */
+export function Bullet({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={styles.bullet}>
+      <View style={[styles.bulletDot, { backgroundColor: color }]} />
+      <Text style={styles.bulletText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The lines of a year: BCE years show their number over "до н. э.". */
+export function yearLines(year: number): { year: string; era: string | null } {
+  return year < 0 ? { year: String(-year), era: 'до н. э.' } : { year: String(year), era: null };
+}
+
+/** One dated event on the rail; every row but the last carries the rail down to the next dot. */
+export function TimelineRow({ item, color, last }: { item: TimelineItem; color: string; last: boolean }) {
+  const lines = yearLines(item.year);
+  return (
+    <View style={styles.timelineRow}>
+      <View style={styles.yearColumn}>
+        <Text style={[styles.year, { color }]}>{lines.year}</Text>
+        {lines.era !== null && <Text style={[styles.era, { color: alpha(color, 0.75) }]}>{lines.era}</Text>}
+      </View>
+      <View style={styles.rail}>
+        <View style={[styles.railDot, { backgroundColor: color }]} />
+        {!last && (
+          <View testID="timeline-rail" style={[styles.railLine, { backgroundColor: alpha(color, 0.3) }]} />
+        )}
+      </View>
+      <Text style={styles.event}>{item.event}</Text>
+    </View>
+  );
+}
+
+/** The card's secret in a tinted box, with a link to where it comes from. */
+export function SecretBox({ full, color }: { full: CardFull; color: string }) {
+  return (
+    <View style={[styles.secretBox, { backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.35) }]}>
+      <View style={styles.secretTitleRow}>
+        <Icon name="visibility" outlined size={18} color={color} />
+        <Text style={[styles.secretTitle, { color }]}>СЕКРЕТ</Text>
+      </View>
+      <Text style={styles.secretText}>{full.secret}</Text>
+      {full.secretSource !== '' && (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => openLink(full.secretSource)}
+          style={styles.sourceButton}
+          hitSlop={8}
+        >
+          <Icon name="open_in_new" size={15} color={color} />
+          <Text style={[styles.sourceLabel, { color }]}>Источник</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The credit line of a card's picture. */
+export function photoCreditText(photo: Photo): string {
+  if (photo.author.toLowerCase().startsWith('иллюстрация')) return 'Иллюстрация «Вельмиры»';
+  let text = 'Фото: ' + (photo.author === '' ? 'автор неизвестен' : photo.author);
+  if (photo.license !== '') text += ' · ' + photo.license;
+  if (photo.source.includes('wikimedia')) text += ' · Wikimedia Commons';
+  return text;
+}
+
+/** One line of picture credit; with a source page it opens that page when tapped. */
+export function PhotoCredit({ photo }: { photo: Photo }) {
+  const text = <Text style={styles.credit}>{photoCreditText(photo)}</Text>;
+  if (photo.source === '') return text;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => openLink(photo.source)}
+      android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
+      style={styles.creditButton}
+    >
+      {text}
+    </Pressable>
+  );
+}
+
+/** The factor that fits content of `natural` width into `available`; never above 1. */
+export function fitScale(natural: number, available: number): number {
+  return natural > 0 && available > 0 && natural > available ? available / natural : 1;
+}
+
+/**
+ * A button label kept on one line: when it is wider than its space it is scaled down as a whole,
+ * never wrapped or cut. A hidden copy, laid out without a width limit, gives its natural width.
+ */
+export function OneLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const [natural, setNatural] = useState(0);
+  const [available, setAvailable] = useState(0);
+  const scale = fitScale(natural, available);
+  return (
+    <View
+      testID="one-line"
+      style={styles.oneLine}
+      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
+    >
+      <View style={styles.measureBox} pointerEvents="none" {...HIDDEN}>
+        <Text
+          testID="one-line-measure"
+          style={style}
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[style, natural > 0 && { width: Math.ceil(natural) + 1 }, { transform: [{ scale }] }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+const styles = StyleSheet.create({
+  heading: {
+    color: 'rgba(255,255,255,0.5)',
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 2,
+    marginBottom: 12,
+  },
+  bullet: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  bulletDot: { width: 6, height: 6, borderRadius: 3, marginTop: 8, marginRight: 12 },
+  bulletText: { flex: 1, color: palette.text, fontSize: 16, lineHeight: 16 * 1.45 },
+  timelineRow: { flexDirection: 'row', alignItems: 'stretch' },
+  yearColumn: { width: 86, paddingTop: 1 },
+  year: { fontSize: 15, fontWeight: '700' },
+  era: { fontSize: 11.5 },
+  rail: { width: 10, alignItems: 'center' },
+  railDot: { width: 10, height: 10, borderRadius: 5, marginTop: 5 },
+  railLine: { width: 2, flex: 1 },
+  event: {
+    flex: 1,
+    marginLeft: 12,
+    paddingBottom: 16,
+    color: palette.text,
+    fontSize: 15,
+    lineHeight: 15 * 1.4,
+  },
+  secretBox: { padding: 18, borderWidth: 1, borderRadius: 16, alignItems: 'flex-start' },
+  secretTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  secretTitle: { marginLeft: 8, fontSize: 12, fontWeight: '700', letterSpacing: 2 },
+  secretText: { marginTop: 10, color: palette.text, fontSize: 16, lineHeight: 16 * 1.45 },
+  sourceButton: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  sourceLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+  credit: { color: 'rgba(255,255,255,0.45)', fontSize: 11.5 },
+  creditButton: { alignSelf: 'flex-start' },
+  oneLine: { flexShrink: 1, minWidth: 0, overflow: 'hidden', alignItems: 'center' },
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
+});

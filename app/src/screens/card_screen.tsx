@@ -1,0 +1,91 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ScreenProps } from '../navigation';
+import { palette } from '../theme';
+import { CardPage } from './card_page';
+
+/** The pages that overlap the view at a scroll offset: first and last index (last < first: none). */
+export function visiblePages(offset: number, width: number, count: number): { first: number; last: number } {
+  if (count <= 0 || width <= 0) return { first: 0, last: -1 };
+  // Half a pixel of slack so that a page resting exactly at the offset does not pull in its neighbour.
+  const first = Math.max(0, Math.floor((offset + 0.5) / width));
+  const last = Math.min(count - 1, Math.ceil((offset + width - 0.5) / width) - 1);
+  return { first: Math.min(first, count - 1), last };
+}
+
+/** The first page shown for the `index` the pager is opened with (below 0: the first). */
+export function startPage(index: number, count: number): number {
+  return Math.min(Math.max(0, index), Math.max(0, count - 1));
+}
+
+/**
+ * The card pager: one full-screen page per card, paged sideways. A page exists only while it
+ * overlaps the view, so each page loads its card when it comes into view and its state ends when it
+ * leaves; nothing is loaded ahead.
+ */
+export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
+  const { cards, index } = route.params;
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const [initialOffset] = useState(() => ({ x: startPage(index, cards.length) * window.width, y: 0 }));
+  const [offset, setOffset] = useState(initialOffset.x);
+  const scroller = useRef<ScrollView>(null);
+  const page = useRef(startPage(index, cards.length));
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width <= 0) return;
+    // Keep the current page in place when the pager is laid out or resized.
+    setSize({ width, height });
+    setOffset(page.current * width);
+    scroller.current?.scrollTo({ x: page.current * width, animated: false });
+  }, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = e.nativeEvent.contentOffset.x;
+      page.current = Math.round(x / size.width);
+      setOffset(x);
+    },
+    [size.width],
+  );
+
+  const { first, last } = visiblePages(offset, size.width, cards.length);
+  const onChat = (i: number) => () => navigation.push('Chat', { card: cards[i] });
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="card-pager"
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      contentOffset={initialOffset}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+      style={styles.pager}
+    >
+      {cards.map((card, i) => (
+        <View key={`${i}:${card.id}`} style={{ width: size.width, height: size.height }}>
+          {i >= first && i <= last && (
+            <CardPage card={card} onBack={() => navigation.goBack()} onChat={onChat(i)} />
+          )}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, backgroundColor: palette.background },
+});
