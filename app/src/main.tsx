@@ -15,6 +15,8 @@ import { iconFonts } from './components/icon';
 import { wordmarkFonts } from './components/wordmark';
 import { useStoreLifecycle } from './lifecycle';
 import type { RootStackParamList } from './navigation';
+import { CardScreen } from './screens/card_screen';
+import { FavoritesScreen } from './screens/favorites_screen';
 import { HomeScreen } from './screens/home_screen';
 import { AppStore } from './store';
 import { APP_TITLE, navigationTheme, paperTheme, palette } from './theme';
@@ -54,9 +56,9 @@ export function VelmiraApp() {
                 options={{ headerShown: false, title: APP_TITLE }}
               />
               <Stack.Screen name="Section" component={PlaceholderScreen} />
-              <Stack.Screen name="Card" component={PlaceholderScreen} />
+              <Stack.Screen name="Card" component={CardScreen} options={{ headerShown: false }} />
               <Stack.Screen name="Chat" component={PlaceholderScreen} />
-              <Stack.Screen name="Favorites" component={PlaceholderScreen} />
+              <Stack.Screen name="Favorites" component={FavoritesScreen} options={{ title: 'Избранное' }} />
               <Stack.Screen name="About" component={PlaceholderScreen} />
             </Stack.Navigator>
           </NavigationContainer>
