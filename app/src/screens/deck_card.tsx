@@ -1,0 +1,60 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { CardPhoto, PORTRAIT_ALIGNMENT } from '../components/card_photo';
+import { SectionStyle } from '../components/section_style';
+import type { CardLite } from '../models';
+import { palette } from '../theme';
+
+// One card of the swipe deck: the photo over the whole card, darkened towards the bottom, where
+// the collection, name, years and hook stand.
+
+const SHADE = [
+  'rgba(15, 14, 19, 0)',
+  'rgba(15, 14, 19, 0)',
+  'rgba(15, 14, 19, 0.6)',
+  palette.background,
+] as const;
+const SHADE_STOPS = [0, 0.35, 0.65, 1] as const;
+
+export function DeckCard({ card }: { card: CardLite }) {
+  const color = SectionStyle.of(card.section).color;
+  return (
+    <View style={styles.card}>
+      <View style={styles.clip}>
+        <CardPhoto card={card} greyed={false} fit="cover" alignment={PORTRAIT_ALIGNMENT} />
+        <LinearGradient colors={SHADE} locations={SHADE_STOPS} style={StyleSheet.absoluteFill} />
+        <View style={styles.text}>
+          <Text style={[styles.collection, { color }]}>{card.collection.toUpperCase()}</Text>
+          <Text style={styles.name}>{card.name}</Text>
+          {/* An empty line keeps its place so the layout does not jump between cards. */}
+          <Text style={styles.years}>{card.years || ' '}</Text>
+          <Text style={styles.hook}>{card.hook || ' '}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const RADIUS = 22;
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: RADIUS,
+    backgroundColor: palette.surface,
+    ...Platform.select({
+      android: { elevation: 6 },
+      default: {
+        boxShadow:
+          '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 6px 10px 0px rgba(0, 0, 0, 0.14), 0px 1px 18px 0px rgba(0, 0, 0, 0.12)',
+      },
+    }),
+  },
+  clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
+  text: { position: 'absolute', left: 20, right: 20, bottom: 20 },
+  collection: { fontSize: 11, fontWeight: '600', letterSpacing: 1.5 },
+  name: { marginTop: 6, fontSize: 28, fontWeight: '700', lineHeight: 28 * 1.1, color: palette.text },
+  years: { marginTop: 4, fontSize: 14, color: 'rgba(255, 255, 255, 0.6)' },
+  hook: { marginTop: 14, fontSize: 17, lineHeight: 17 * 1.35, color: palette.text },
+});

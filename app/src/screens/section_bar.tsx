@@ -1,0 +1,111 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+
+import { Icon, type IconGlyph } from '../components/icon';
+import type { SectionStyle } from '../components/section_style';
+import type { SectionInfo } from '../models';
+import { alpha, palette } from '../theme';
+import { COLS_ICON, colsTooltip, type Cols, type Mode } from './section_state';
+
+// The section screen's top bar: back, icon, title and learned count, then the collection chips and
+// the row with the view switch and the columns button.
+
+const LOWER_AREA = 96;
+const CHIP_ROW = 44;
+
+const icon = (glyph: IconGlyph) =>
+  function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return <Icon {...glyph} size={size} color={color} />;
+  };
+
+const MODE_BUTTONS = [
+  { value: 'grid' as const, label: 'Коллекция', icon: icon({ name: 'grid_view' }) },
+  { value: 'swipe' as const, label: 'Свайпы', icon: icon({ name: 'style', outlined: true }) },
+];
+
+export interface ChipEntry {
+  text: string;
+  /** Collection title, or null for "Все". */
+  value: string | null;
+}
+
+export function SectionBar(props: {
+  section: SectionInfo;
+  style: SectionStyle;
+  learned: number;
+  chips: readonly ChipEntry[];
+  selected: string | null;
+  onSelect: (value: string | null) => void;
+  mode: Mode;
+  onMode: (mode: Mode) => void;
+  cols: Cols;
+  onCols: () => void;
+  onBack: () => void;
+}) {
+  const { section, style, mode, cols } = props;
+  return (
+    <View style={styles.bar}>
+      <Appbar.Header style={styles.header}>
+        <Appbar.BackAction onPress={props.onBack} />
+        <Icon {...style.icon} size={24} color={style.color} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {section.title}
+        </Text>
+        <Text style={styles.count}>{`${props.learned} / ${section.total}`}</Text>
+      </Appbar.Header>
+      <View style={styles.lower}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+        >
+          {props.chips.map((chip) => {
+            const selected = chip.value === props.selected;
+            return (
+              <Chip
+                key={chip.value ?? ''}
+                mode="outlined"
+                selected={selected}
+                onPress={() => props.onSelect(chip.value)}
+                style={[styles.chip, selected && { backgroundColor: alpha(style.color, 0.35) }]}
+                accessibilityState={{ selected }}
+              >
+                {chip.text}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.modeRow}>
+          <SegmentedButtons
+            style={styles.modes}
+            value={mode}
+            onValueChange={(value) => value !== mode && props.onMode(value)}
+            buttons={MODE_BUTTONS}
+          />
+          <Tooltip title={colsTooltip(cols)}>
+            <IconButton
+              icon={icon({ name: COLS_ICON[cols] })}
+              disabled={mode !== 'grid'}
+              onPress={props.onCols}
+              accessibilityLabel={colsTooltip(cols)}
+            />
+          </Tooltip>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.background },
+  header: { backgroundColor: palette.background },
+  title: { flex: 1, marginLeft: 10, fontSize: 22, color: palette.text },
+  count: { marginHorizontal: 16, fontSize: 15, color: 'rgba(255, 255, 255, 0.7)' },
+  lower: { height: LOWER_AREA },
+  chipRow: { height: CHIP_ROW, flexGrow: 0 },
+  chips: { alignItems: 'center', paddingHorizontal: 8 },
+  chip: { marginHorizontal: 4 },
+  modeRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4 },
+  modes: { flex: 1 },
+});

@@ -1,0 +1,108 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { CardAvatar } from '../components/card_photo';
+import type { CardLite } from '../models';
+import { useAppStore } from '../use_app_store';
+import { GRID_BOTTOM, GRID_GAP, GRID_SIDE, GRID_TOP, gridSizes, type GridSizes } from './grid_sizes';
+import type { Cols } from './section_state';
+
+// The collection grid: round avatars with names, `cols` to a row. Rows are built lazily and all
+// have the same precomputed height, so nothing is measured while scrolling.
+
+/** The cards cut into rows of `cols`. */
+export function gridRows(cards: readonly CardLite[], cols: number): CardLite[][] {
+  const rows: CardLite[][] = [];
+  for (let i = 0; i < cards.length; i += cols) rows.push(cards.slice(i, i + cols));
+  return rows;
+}
+
+export function Grid({
+  cards,
+  onOpen,
+  cols,
+}: {
+  cards: CardLite[];
+  onOpen: (card: CardLite) => void;
+  cols: Cols;
+}) {
+  const store = useAppStore();
+  const { width, fontScale } = useWindowDimensions();
+  const sizes = gridSizes(width, cols, fontScale);
+  const rowLength = sizes.tileHeight + GRID_GAP;
+  return (
+    <FlatList
+      testID="section-grid"
+      data={gridRows(cards, cols)}
+      // A new column count is a new layout: start the list afresh.
+      key={cols}
+      keyExtractor={(row) => row[0].id}
+      contentContainerStyle={styles.content}
+      getItemLayout={(_, index) => ({ length: rowLength, offset: GRID_TOP + index * rowLength, index })}
+      initialNumToRender={Math.ceil(900 / rowLength)}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      renderItem={({ item }) => (
+        <View style={[styles.row, { height: sizes.tileHeight }]}>
+          {item.map((card) => (
+            <Tile
+              key={card.id}
+              card={card}
+              learned={store.isLearned(card.id)}
+              sizes={sizes}
+              onOpen={onOpen}
+            />
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
+const Tile = memo(function Tile({
+  card,
+  learned,
+  sizes,
+  onOpen,
+}: {
+  card: CardLite;
+  learned: boolean;
+  sizes: GridSizes;
+  onOpen: (card: CardLite) => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={card.name}
+      onPress={() => onOpen(card)}
+      borderless
+      style={[styles.tile, { width: sizes.cellWidth, height: sizes.tileHeight }]}
+    >
+      <View style={styles.tileContent}>
+        <CardAvatar card={card} learned={learned} size={sizes.avatar} />
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[
+            styles.name,
+            { fontSize: sizes.nameSize, lineHeight: sizes.nameSize * 1.15 },
+            learned ? styles.learned : styles.unlearned,
+          ]}
+        >
+          {card.name}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingTop: GRID_TOP, paddingBottom: GRID_BOTTOM - GRID_GAP },
+  row: { flexDirection: 'row', gap: GRID_GAP, paddingHorizontal: GRID_SIDE, marginBottom: GRID_GAP },
+  tile: { borderRadius: 12, overflow: 'hidden' },
+  tileContent: { alignItems: 'center', paddingTop: 4 },
+  name: { marginTop: 6, paddingHorizontal: 2, textAlign: 'center' },
+  learned: { color: 'rgba(255, 255, 255, 0.95)' },
+  unlearned: { color: 'rgba(255, 255, 255, 0.6)' },
+});

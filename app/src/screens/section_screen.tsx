@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { SectionStyle } from '../components/section_style';
+import type { CardLite } from '../models';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../theme';
+import { useAppStore } from '../use_app_store';
+import { type ChipEntry, SectionBar } from './section_bar';
+import { Grid } from './section_grid';
+import {
+  chipText,
+  type Cols,
+  DEFAULT_COLS,
+  GRID_COLS_KEY,
+  type Mode,
+  nextCols,
+  openIndex,
+  storedCols,
+  visibleCards,
+} from './section_state';
+import { SwipeDeck } from './swipe_deck';
+
+/**
+ * One section: its learned count, the collection chips, and the cards under the chip as a grid or
+ * as the swipe deck. All browsing state lives for one visit; only the column count is stored.
+ */
+export function SectionScreen({ route, navigation }: ScreenProps<'Section'>) {
+  const { section } = route.params;
+  const store = useAppStore();
+  const style = SectionStyle.of(section.key);
+
+  const [mode, setMode] = useState<Mode>('grid');
+  const [selected, setSelected] = useState<string | null>(null);
+  const [loadedCards, setLoadedCards] = useState<readonly CardLite[] | null>(() =>
+    store.cachedCards(section.key),
+  );
+  const [loadError, setLoadError] = useState<Error | null>(null);
+  const [cols, setCols] = useState<Cols>(DEFAULT_COLS);
+  // Cards put aside in the deck during this visit; the deck adds to this very set and empties it.
+  const [skipped] = useState(() => new Set<string>());
+  const shown = useRef(true);
+
+  const load = () =>
+    store.cards(section.key).then(
+      (list) => {
+        if (!shown.current) return;
+        setLoadedCards(list);
+        setLoadError(null);
+      },
+      (error: unknown) => {
+        if (shown.current) setLoadError(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+
+  const loadCols = () =>
+    store.prefs.get(GRID_COLS_KEY).then(
+      (text) => {
+        const stored = storedCols(Number(text));
+        if (shown.current && stored !== null) setCols(stored);
+      },
+      // An unreadable setting leaves the default.
+      () => {},
+    );
+
+  const onCols = () => {
+    const value = nextCols(cols);
+    setCols(value);
+    store.prefs.set(GRID_COLS_KEY, String(value)).catch(() => {});
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    void loadCols();
+    // Results that arrive while the screen is being taken away are dropped too.
+    const leaving = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
+    return () => {
+      shown.current = false;
+      leaving();
+    };
+    // Runs once per visit: the section is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const visible = () => visibleCards(store.cachedCards(section.key), loadedCards, selected);
+  const open = (card: CardLite) => {
+    const list = visible();
+    navigation.push('Card', { cards: list, index: openIndex(list, card) });
+  };
+
+  const chips: ChipEntry[] = [
+    { text: chipText('Все', null), value: null },
+    ...section.collections.map(({ title }) => ({
+      text: chipText(title, store.learnedInCollection(section.key, title)),
+      value: title,
+    })),
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <SectionBar
+        section={section}
+        style={style}
+        learned={store.learnedIn(section.key)}
+        chips={chips}
+        selected={selected}
+        onSelect={setSelected}
+        mode={mode}
+        onMode={setMode}
+        cols={cols}
+        onCols={onCols}
+        onBack={() => navigation.goBack()}
+      />
+      <View style={styles.body}>
+        {loadedCards === null && loadError === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator />
+          </View>
+        ) : loadedCards === null ? (
+          <View style={styles.centre}>
+            <Text style={styles.failure}>Не удалось загрузить карточки</Text>
+            <Button mode="contained" onPress={() => void load()} style={styles.retry}>
+              Повторить
+            </Button>
+          </View>
+        ) : mode === 'grid' ? (
+          <Grid cards={visible()} onOpen={open} cols={cols} />
+        ) : (
+          <SwipeDeck
+            key={selected === null ? 'all' : `c:${selected}`}
+            cards={visible()}
+            skipped={skipped}
+            onOpen={open}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: palette.text, fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 12 },
+});

@@ -1,0 +1,258 @@
+import { useNavigation } from '@react-navigation/native';
+import { useReducer } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Button } from 'react-native-paper';
+import Animated, {
+  type SharedValue,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { Icon, type IconGlyph } from '../components/icon';
+import type { CardLite } from '../models';
+import { palette } from '../theme';
+import { useAppStore } from '../use_app_store';
+import { DeckCard } from './deck_card';
+import { COLLAPSE_MS, deckCards, type Release, releaseOutcome, slideDuration } from './deck_rules';
+
+// The swipe deck: the chip's unlearned cards one at a time. Left (or "Знаю") marks a card known,
+// right (or "Интересно") marks it wanted and opens it; both put it aside for this visit.
+
+const KNOWN_COLOR = 'rgba(255, 255, 255, 0.7)';
+/** Sideways movement before a drag takes the card, and vertical movement that gives it up. */
+const DRAG_START = 10;
+const VERTICAL_GIVE_UP = 16;
+
+const buttonIcon = (glyph: IconGlyph) =>
+  function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return <Icon {...glyph} size={size} color={color} />;
+  };
+const checkIcon = buttonIcon({ name: 'check' });
+const readIcon = buttonIcon({ name: 'auto_stories' });
+
+export function SwipeDeck({
+  cards,
+  skipped,
+  onOpen,
+}: {
+  cards: CardLite[];
+  skipped: Set<string>;
+  onOpen: (card: CardLite) => void;
+}) {
+  const store = useAppStore();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const deck = deckCards(cards, skipped, (id) => store.isLearned(id));
+
+  const known = (card: CardLite) => {
+    skipped.add(card.id);
+    store.mark(card.id, { known: true });
+    rebuild();
+  };
+  const want = (card: CardLite) => {
+    skipped.add(card.id);
+    store.mark(card.id, { want: true });
+    rebuild();
+    onOpen(card);
+  };
+
+  if (deck.length === 0) {
+    return (
+      <View style={styles.end}>
+        <Icon name="emoji_events" outlined size={56} color={palette.gold} />
+        <Text style={styles.endTitle}>Колода пройдена</Text>
+        <Button
+          mode="text"
+          style={styles.again}
+          onPress={() => {
+            skipped.clear();
+            rebuild();
+          }}
+        >
+          Показать пропущенные снова
+        </Button>
+      </View>
+    );
+  }
+
+  const top = deck[0];
+  // The card beneath first, so the top card lies over it; both keep their views when the top
+  // card leaves and the one beneath moves up.
+  const shown = deck.slice(0, 2).reverse();
+  return (
+    <View style={styles.deck}>
+      <View style={styles.area}>
+        {shown.map((card) => (
+          <DeckSlot
+            key={card.id}
+            card={card}
+            top={card === top}
+            onOpen={onOpen}
+            onLeave={(side) => (side === 'left' ? known(card) : want(card))}
+          />
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <Button mode="outlined" icon={checkIcon} style={styles.button} onPress={() => known(top)}>
+          Знаю
+        </Button>
+        <Button mode="contained" icon={readIcon} style={styles.button} onPress={() => want(top)}>
+          Интересно
+        </Button>
+      </View>
+      <Text style={styles.left}>{`Осталось: ${deck.length}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * One card of the deck. On top it follows horizontal drags and uncovers the label of the side it
+ * heads to; beneath it lies still at 94 % and 60 % opacity. Its drag state is its own, so every
+ * card comes to the top undragged.
+ */
+function DeckSlot({
+  card,
+  top,
+  onOpen,
+  onLeave,
+}: {
+  card: CardLite;
+  top: boolean;
+  onOpen: (card: CardLite) => void;
+  onLeave: (side: 'left' | 'right') => void;
+}) {
+  const { width: screenWidth } = useWindowDimensions();
+  const offset = useSharedValue(0);
+  const width = useSharedValue(0);
+  const labelHeight = useSharedValue(1);
+  const released = useSharedValue(false);
+  const navigation = useNavigation();
+
+  // Runs once the card has left and its label has collapsed. A deck that is gone by then has had
+  // its animations cancelled; a screen being left marks nothing either.
+  const finish = (side: Release) => {
+    if (side !== 'back' && navigation.isFocused()) onLeave(side);
+  };
+  const open = () => onOpen(card);
+
+  const pan = Gesture.Pan()
+    .enabled(top)
+    .activeOffsetX([-DRAG_START, DRAG_START])
+    .failOffsetY([-VERTICAL_GIVE_UP, VERTICAL_GIVE_UP])
+    .onUpdate((e) => {
+      if (!released.value) offset.value = e.translationX;
+    })
+    .onEnd((e) => {
+      if (released.value) return;
+      const side = releaseOutcome(offset.value, e.velocityX, e.velocityY, width.value);
+      // Off the screen on either side, wherever the card area sits.
+      const target = side === 'right' ? screenWidth : side === 'left' ? -screenWidth : 0;
+      const duration = slideDuration(target - offset.value, screenWidth);
+      if (side === 'back') {
+        offset.value = withTiming(0, { duration });
+        return;
+      }
+      released.value = true;
+      offset.value = withTiming(target, { duration }, (slid) => {
+        if (!slid) return;
+        labelHeight.value = withTiming(0, { duration: COLLAPSE_MS }, (collapsed) => {
+          if (collapsed) scheduleOnRN(finish, side);
+        });
+      });
+    });
+  const tap = Gesture.Tap()
+    .enabled(top)
+    .onEnd((_e, success) => {
+      if (success && !released.value) scheduleOnRN(open);
+    });
+  const gesture = Gesture.Race(pan, tap);
+
+  const cardStyle = useAnimatedStyle(() =>
+    top ? { opacity: 1, transform: [{ translateX: offset.value }, { scale: 1 }] } : BENEATH,
+  );
+  const labelsStyle = useAnimatedStyle(() => ({ transform: [{ scaleY: labelHeight.value }] }));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    width.value = e.nativeEvent.layout.width;
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={top ? 'auto' : 'none'} onLayout={onLayout}>
+      {top && (
+        <Animated.View style={[StyleSheet.absoluteFill, labelsStyle]} pointerEvents="none">
+          <SwipeLabel
+            text="Интересно"
+            glyph={{ name: 'favorite_border' }}
+            edge="left"
+            color={palette.gold}
+            offset={offset}
+          />
+          <SwipeLabel
+            text="Знаю"
+            glyph={{ name: 'check' }}
+            edge="right"
+            color={KNOWN_COLOR}
+            offset={offset}
+          />
+        </Animated.View>
+      )}
+      <GestureDetector gesture={gesture}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, cardStyle]}
+          accessibilityRole={top ? 'button' : undefined}
+          accessibilityLabel={top ? card.name : undefined}
+          testID={top ? 'deck-top' : 'deck-beneath'}
+        >
+          <DeckCard card={card} />
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const BENEATH = { opacity: 0.6, transform: [{ translateX: 0 }, { scale: 0.94 }] };
+
+/**
+ * The label behind the top card at one edge: shown while the card is dragged away from that edge
+ * (to the right for the left label), hidden otherwise.
+ */
+function SwipeLabel({
+  text,
+  glyph,
+  edge,
+  color,
+  offset,
+}: {
+  text: string;
+  glyph: IconGlyph;
+  edge: 'left' | 'right';
+  color: string;
+  offset: SharedValue<number>;
+}) {
+  const style = useAnimatedStyle(() => ({
+    opacity: (edge === 'left' ? offset.value > 0 : offset.value < 0) ? 1 : 0,
+  }));
+  return (
+    <Animated.View style={[styles.label, edge === 'left' ? styles.labelLeft : styles.labelRight, style]}>
+      <Icon {...glyph} size={40} color={color} />
+      <Text style={[styles.labelText, { color }]}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  deck: { flex: 1 },
+  area: { flex: 1, marginHorizontal: 20, marginTop: 12, marginBottom: 8 },
+  buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 20, marginBottom: 20 },
+  button: { flex: 1 },
+  left: { fontSize: 12, color: 'rgba(255, 255, 255, 0.5)', textAlign: 'center', marginBottom: 10 },
+  label: { position: 'absolute', top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  labelLeft: { left: 28 },
+  labelRight: { right: 28 },
+  labelText: { fontWeight: '600' },
+  end: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  endTitle: { marginTop: 12, fontSize: 18, color: palette.text },
+  again: { marginTop: 8 },
+});
