@@ -12,12 +12,11 @@ export const MAX_MESSAGES = 40;
 export const CHAT_BODY_LIMIT = 1024 * 1024;
 
 const bodySchema = z.object({
-  userId: z.unknown(),
   cardId: z.string(),
   messages: z
     .array(z.object({ role: z.enum(['user', 'assistant']), content: z.string() }))
     .min(1)
-    .refine((list) => list[list.length - 1].role === 'user', 'the last message must be a question'),
+    .refine((list) => list.at(-1)?.role === 'user', 'the last message must be a question'),
 });
 
 export interface ChatRouteOptions {
@@ -28,10 +27,11 @@ export interface ChatRouteOptions {
 
 export function chatRoutes(app: FastifyInstance, pack: ContentPack, options: ChatRouteOptions): void {
   app.post('/api/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request) => {
+    const userId = (request.body as { userId?: unknown } | null)?.userId;
+    if (!isUserId(userId)) throw new HttpError(400, 'invalid_user');
     const parsed = bodySchema.safeParse(request.body);
     if (!parsed.success) throw badRequest();
-    const { userId, cardId } = parsed.data;
-    if (!isUserId(userId)) throw new HttpError(400, 'invalid_user');
+    const { cardId } = parsed.data;
     const card = pack.card(cardId);
     if (!card) throw notFound();
     if (card.chat === NO_CHAT) throw new HttpError(403, 'no_chat');

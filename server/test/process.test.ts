@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { startFakeLlm } from './fake_llm.ts';
+import { FIXTURE_PACK, headersFor, tempDir, USER_A } from './helpers.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Child {
+  proc: ChildProcess;
+  out: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Child {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (c) => (out += c));
+  proc.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  return { proc, out: () => out, exited };
+}
+
+async function listeningAt(child: Child): Promise<string> {
+  for (let i = 0; i < 400; i++) {
+    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(child.out());
+    if (m) return m[1];
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`server did not start:\n${child.out()}`);
+}
+
+describe('the server process', () => {
+  test('SIGTERM lets the request in flight finish, then closes the database and exits 0', async () => {
+    const llm = await startFakeLlm();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    llm.behave(async () => {
+      await gate;
+      return { status: 200, body: { choices: [{ message: { content: 'Успел ответить' } }] } };
+    });
+    const dataDir = tempDir('proc');
+    const child = run({
+      DATA_DIR: dataDir,
+      CONTENT_DIR: FIXTURE_PACK,
+      CHAT_PROVIDER: 'openai',
+      OPENAI_BASE_URL: llm.url,
+      OPENAI_API_KEY: 'sk-very-secret',
+      OPENAI_MODEL: 'm',
+    });
+    try {
+      const base = await listeningAt(child);
+      const upload = await fetch(`${base}/api/progress`, {
+        method: 'POST',
+        headers: { ...headersFor(USER_A), 'content-type': 'application/json' },
+        body: JSON.stringify({
+          userId: USER_A,
+          items: [{ cardId: 'art-test-master', read: true, updatedAt: 5 }],
+        }),
+      });
+      assert.equal(upload.status, 200);
+      await upload.arrayBuffer();
+      const question = 'Секретный вопрос про лестницу';
+      const inFlight = fetch(`${base}/api/chat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          userId: USER_A,
+          cardId: 'art-test-master',
+          messages: [{ role: 'user', content: question }],
+        }),
+      });
+      while (llm.seen.length === 0) await new Promise((r) => setTimeout(r, 10));
+      child.proc.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(child.proc.exitCode, null, 'still running while a request is in flight');
+      release();
+      const res = await inFlight;
+      assert.deepEqual([res.status, await res.json()], [200, { reply: 'Успел ответить' }]);
+      assert.equal(await child.exited, 0);
+      // A cleanly closed SQLite database leaves no write-ahead log behind.
+      assert.ok(fs.existsSync(path.join(dataDir, 'velmira.sqlite')));
+      assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
+      const logs = child.out();
+      assert.match(logs, /"url":"\/api\/chat"/, 'requests are logged');
+      for (const secret of [question, 'sk-very-secret', USER_A]) assert.ok(!logs.includes(secret), secret);
+    } finally {
+      child.proc.kill('SIGKILL');
+      await llm.close();
+    }
+  });
+
+  test('a wrong environment or a broken pack stops the start with the fault named', async () => {
+    const badEnv = run({ PORT: 'abc', DATA_DIR: tempDir('proc') });
+    assert.equal(await badEnv.exited, 1);
+    assert.match(badEnv.out(), /PORT:/);
+
+    const pack = tempDir('pack');
+    fs.cpSync(FIXTURE_PACK, pack, { recursive: true });
+    fs.writeFileSync(path.join(pack, 'cards', 'places.json'), '{"cards": [{"id": "pla-x"}]}');
+    const badPack = run({ CONTENT_DIR: pack, DATA_DIR: tempDir('proc') });
+    assert.equal(await badPack.exited, 1);
+    assert.match(badPack.out(), /cards\/places\.json: cards\[0\]\.collection:/);
+  });
+});
