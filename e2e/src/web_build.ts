@@ -10,7 +10,8 @@ export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } a
 /** Runs `expo export` for one platform into `outputDir`; rejects with the tail of its output on failure. */
 export function expoExport(platform: 'web' | 'android', outputDir: string, apiBase: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(EXPO_BIN, ['export', '--platform', platform, '--output-dir', outputDir], {
+    // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
+    const child = spawn(EXPO_BIN, ['export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
       cwd: APP_DIR,
       env: { ...process.env, ...EXPO_ENV, NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: apiBase },
       stdio: ['ignore', 'pipe', 'pipe'],
