@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+
+import { fetchHttp } from '../../src/platform/http';
+import type { Http, HttpRequest, Random } from '../../src/platform/types';
+import { AppStore } from '../../src/store';
+import { FakeServer } from './fake_server';
+import { FakeTime } from './fake_time';
+import { MemoryPrefs } from './memory_prefs';
+
+// Talk to the fake backend with Node's own fetch (kept by the tests' Node environment).
+const nodeNetworking = (globalThis as { nodeNetworking?: object }).nodeNetworking;
+if (nodeNetworking === undefined) {
+  throw new Error('store tests run with "@jest-environment ./test/helpers/node_environment.js"');
+}
+Object.assign(globalThis, nodeNetworking);
+
+/** Counts the requests under way, so a test can wait until the store is quiet. */
+class CountingHttp implements Http {
+  inFlight = 0;
+  constructor(private readonly inner: Http) {}
+  async request(request: HttpRequest) {
+    this.inFlight++;
+    try {
+      return await this.inner.request(request);
+    } finally {
+      this.inFlight--;
+    }
+  }
+}
+
+export type StoreFixture = {
+  store: AppStore;
+  server: FakeServer;
+  prefs: MemoryPrefs;
+  time: FakeTime;
+  http: CountingHttp;
+  /** Notifications so far. */
+  notified: () => number;
+  /** Waits until no request is under way and pending continuations have run. */
+  settle: () => Promise<void>;
+};
+
+export const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A store built on the real fetch client against a fake backend, with fake time and memory prefs. */
+export function makeStore(
+  server: FakeServer,
+  prefs = new MemoryPrefs(),
+  time = new FakeTime(),
+  random: Random = { bytes: (count) => new Uint8Array(randomBytes(count)) },
+): StoreFixture {
+  const http = new CountingHttp(fetchHttp(time));
+  const store = new AppStore({
+    prefs,
+    http,
+    timer: time,
+    clock: time,
+    random,
+    apiBase: server.origin,
+  });
+  let notifications = 0;
+  store.subscribe(() => notifications++);
+  const settle = async () => {
+    for (let quiet = 0; quiet < 3;) {
+      await tick();
+      quiet = http.inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
+  return { store, server, prefs, time, http, notified: () => notifications, settle };
+}
+
+/** Waits (a bounded number of event-loop turns) until the condition holds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let turn = 0; turn < 2000; turn++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
