@@ -1,4 +1,12 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { SectionStyle } from '../src/components/section_style';
 import { gridSizes } from '../src/screens/grid_sizes';
+import { AppStore } from '../src/store';
+import type { FakeServer } from './helpers/fake_server';
+import { artistCards, CARDS_PATH, renderStack, settle, startBackend, startStore } from './section_fixture';
 
 describe('grid sizes', () => {
   it.each([
@@ -31,5 +39,49 @@ describe('grid sizes', () => {
     expect(large.nameSize).toBe(normal.nameSize);
     // Two lines of 13 px × 1.3 at line height 1.15.
     expect(large.tileHeight - normal.tileHeight).toBeCloseTo(13 * 0.3 * 1.15 * 2, 5);
+  });
+});
+
+describe('grid', () => {
+  let server: FakeServer;
+  beforeEach(async () => {
+    server = await startBackend();
+    server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
+  });
+  afterEach(async () => {
+    AppStore.setInstance(null);
+    await server.stop();
+  });
+
+  const flat = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
+  const tileOf = (name: string) => screen.getByRole('button', { name });
+
+  it('sizes tiles from the screen width, the column count and the text size', async () => {
+    await startStore(server);
+    renderStack();
+    fireEvent.press(await screen.findByText('Открыть раздел'));
+    await settle();
+    const { width, fontScale } = Dimensions.get('window');
+    for (const cols of [4, 3, 2] as const) {
+      const sizes = gridSizes(width, cols, fontScale);
+      expect(flat(tileOf('Художник 1'))).toMatchObject({ width: sizes.cellWidth, height: sizes.tileHeight });
+      expect(flat(screen.getAllByTestId('card-avatar')[0])).toMatchObject({ width: sizes.avatar });
+      expect(flat(screen.getByText('Художник 1'))).toMatchObject({ fontSize: sizes.nameSize });
+      fireEvent.press(screen.getByLabelText(`Плиток в ряд: ${cols}`));
+    }
+  });
+
+  it('shows learned cards in colour with a brighter name, the others greyed', async () => {
+    const { store } = await startStore(server);
+    renderStack();
+    fireEvent.press(await screen.findByText('Открыть раздел'));
+    await settle();
+    const ring = () => flat(within(tileOf('Художник 2')).getByTestId('card-avatar')).backgroundColor;
+    expect(ring()).toBe('rgba(255, 255, 255, 0.12)');
+    expect(flat(screen.getByText('Художник 2')).color).toBe('rgba(255, 255, 255, 0.6)');
+    act(() => store.mark('art-2', { read: true }));
+    expect(ring()).toBe(SectionStyle.of('artists').color);
+    expect(flat(screen.getByText('Художник 2')).color).toBe('rgba(255, 255, 255, 0.95)');
+    expect(flat(screen.getByText('Художник 1')).color).toBe('rgba(255, 255, 255, 0.6)');
   });
 });

@@ -138,6 +138,7 @@ function DeckSlot({
   const open = () => onOpen(card);
 
   const pan = Gesture.Pan()
+    .withTestId(`deck-pan-${card.id}`)
     .enabled(top)
     .activeOffsetX([-DRAG_START, DRAG_START])
     .failOffsetY([-VERTICAL_GIVE_UP, VERTICAL_GIVE_UP])
@@ -179,9 +180,14 @@ function DeckSlot({
   };
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={top ? 'auto' : 'none'} onLayout={onLayout}>
+    <View
+      testID={`deck-slot-${card.id}`}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={top ? 'auto' : 'none'}
+      onLayout={onLayout}
+    >
       {top && (
-        <Animated.View style={[StyleSheet.absoluteFill, labelsStyle]} pointerEvents="none">
+        <Animated.View style={[StyleSheet.absoluteFill, labelsStyle]} pointerEvents="none" aria-hidden>
           <SwipeLabel
             text="Интересно"
             glyph={{ name: 'favorite_border' }}
