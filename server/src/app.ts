@@ -107,6 +107,16 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     timeoutMs: config.chat.timeoutMs,
   });
 
+  // While shutting down, answers close their connection so that keep-alive clients do not hold
+  // the server open after the last request in flight.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    app.server.closeIdleConnections();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await store.close();
   });

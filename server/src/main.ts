@@ -10,6 +10,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests still running after this long are cut off.
+    setTimeout(() => {
+      app.log.error('shutdown took too long');
+      process.exit(1);
+    }, config.chat.timeoutMs + 10_000).unref();
     // Fastify stops accepting, lets in-flight requests finish, then closes the database.
     app.close().then(
       () => process.exit(0),

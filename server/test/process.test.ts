@@ -84,7 +84,9 @@ describe('the server process', () => {
       release();
       const res = await inFlight;
       assert.deepEqual([res.status, await res.json()], [200, { reply: 'Успел ответить' }]);
-      assert.equal(await child.exited, 0);
+      // A keep-alive client must not hold the process open once the last answer is out.
+      const late = new Promise((r) => setTimeout(() => r('still running'), 10_000).unref());
+      assert.equal(await Promise.race([child.exited, late]), 0);
       // A cleanly closed SQLite database leaves no write-ahead log behind.
       assert.ok(fs.existsSync(path.join(dataDir, 'velmira.sqlite')));
       assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
