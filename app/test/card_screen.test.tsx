@@ -382,13 +382,15 @@ describe('one-line label', () => {
     fireEvent(screen.getByTestId('one-line'), 'layout', {
       nativeEvent: { layout: { width: 100, height: 20 } },
     });
-    const shown = screen.getByText('Спросить о нём');
-    expect(shown.props.numberOfLines).toBe(1);
-    expect(shown).toHaveStyle({ width: 151, transform: [{ scale: 100 / 150 }] });
+    expect(screen.getByText('Спросить о нём').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('one-line-shown')).toHaveStyle({
+      width: 151,
+      transform: [{ scale: 100 / 150 }],
+    });
 
     fireEvent(screen.getByTestId('one-line'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 20 } },
     });
-    expect(screen.getByText('Спросить о нём')).toHaveStyle({ transform: [{ scale: 1 }] });
+    expect(screen.getByTestId('one-line-shown')).toHaveStyle({ transform: [{ scale: 1 }] });
   });
 });

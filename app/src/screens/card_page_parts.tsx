@@ -8,6 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { Icon } from '../components/icon';
 import { openLink } from '../components/links';
@@ -56,6 +57,7 @@ export function TimelineRow({ item, color, last }: { item: TimelineItem; color: 
 
 /** The card's secret in a tinted box, with a link to where it comes from. */
 export function SecretBox({ full, color }: { full: CardFull; color: string }) {
+  const theme = useTheme();
   return (
     <View style={[styles.secretBox, { backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.35) }]}>
       <View style={styles.secretTitleRow}>
@@ -70,8 +72,8 @@ export function SecretBox({ full, color }: { full: CardFull; color: string }) {
           style={styles.sourceButton}
           hitSlop={8}
         >
-          <Icon name="open_in_new" size={15} color={color} />
-          <Text style={[styles.sourceLabel, { color }]}>Источник</Text>
+          <Icon name="open_in_new" size={15} color={theme.colors.primary} />
+          <Text style={[styles.sourceLabel, { color: theme.colors.primary }]}>Источник</Text>
         </Pressable>
       )}
     </View>
@@ -131,12 +133,14 @@ export function OneLine({ text, style }: { text: string; style?: StyleProp<TextS
           {text}
         </Text>
       </View>
-      <Text
-        numberOfLines={1}
-        style={[style, natural > 0 && { width: Math.ceil(natural) + 1 }, { transform: [{ scale }] }]}
+      <View
+        testID="one-line-shown"
+        style={[natural > 0 && { width: Math.ceil(natural) + 1 }, { transform: [{ scale }] }]}
       >
-        {text}
-      </Text>
+        <Text numberOfLines={1} style={style}>
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
