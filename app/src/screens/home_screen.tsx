@@ -10,6 +10,7 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -162,10 +163,12 @@ function BarAction({ icon, label, onPress }: { icon: IconGlyph; label: string; o
 export function TotalBar({ learned, total, online }: { learned: number; total: number; online: boolean }) {
   const theme = useTheme();
   return (
-    <View style={styles.totalBar}>
+    <View testID="total-bar" style={styles.totalBar}>
       <View style={styles.totalRow}>
-        <Text style={styles.totalNumber}>{learned}</Text>
-        <Text style={[styles.totalText, { fontSize: theme.fonts.bodyMedium.fontSize }]}>
+        <Text testID="total-learned" style={styles.totalNumber}>
+          {learned}
+        </Text>
+        <Text testID="total-label" style={[styles.totalText, { fontSize: theme.fonts.bodyMedium.fontSize }]}>
           {`  из ${total} изучено`}
         </Text>
         <View style={styles.flex} />
@@ -194,6 +197,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
   const learned = store.learnedIn(section.key);
   return (
     <Pressable
+      testID={`section-tile-${section.key}`}
       role="button"
       onPress={() => navigation.push('Section', { section })}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.12)', foreground: true }}
@@ -219,7 +223,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
           <View style={styles.tileContent}>
             <Icon {...style.icon} size={22} color={style.color} />
             <View style={styles.flex} />
-            <Text style={styles.tileTitle}>{section.title}</Text>
+            <Text style={[styles.tileTitle, breakLongWords]}>{section.title}</Text>
             <Text style={styles.tileCount}>{`${learned} / ${section.total}`}</Text>
             <ProgressLine
               value={section.total === 0 ? 0 : learned / section.total}
@@ -291,6 +295,9 @@ function EmptyState({ online, onRetry }: { online: boolean; onRetry: () => void 
 function RowGap() {
   return <View style={{ height: GRID_GAP }} />;
 }
+
+// A title longer than the tile wraps inside the word, as Android's text layout does on its own.
+const breakLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
