@@ -57,7 +57,9 @@ describe('home screen', () => {
     // Every cover comes from the backend and is drawn.
     await page.waitForFunction(
       (count) => {
-        const covers = [...document.querySelectorAll('[data-testid="tile-cover"] img')] as HTMLImageElement[];
+        const covers = Array.from(
+          document.querySelectorAll<HTMLImageElement>('[data-testid="tile-cover"] img'),
+        );
         return covers.length === count && covers.every((img) => img.complete && img.naturalWidth > 0);
       },
       sections.length,
