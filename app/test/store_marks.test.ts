@@ -205,6 +205,16 @@ describe('sync', () => {
     expect(store.markOf('art-a')).toMatchObject({ fav: false, dirty: true });
   });
 
+  it('merges the marks listed in the upload answer, without notifying', async () => {
+    const { store, notified } = await started();
+    backend.write('wri-z', { read: true, known: false, want: false, fav: false, updatedAt: 11 });
+    store.mark('art-a', { fav: true });
+    const before = notified();
+    await store.sync();
+    expect(store.markOf('wri-z').toJson()).toEqual(markJson(11, { read: true }, false));
+    expect(notified()).toBe(before);
+  });
+
   it('clears the sent flags but goes offline when a 200 answer cannot be read', async () => {
     const { store } = await started();
     server.on('POST', '/api/progress', { body: { items: 'none' } });
