@@ -71,15 +71,27 @@ function mutate(document: unknown, mutations: readonly Mutation[]): Uint8Array {
     const { parent, key } = all[mutation.at % all.length];
     const target = parent as Record<string | number, unknown>;
     const old = target[key];
-    if (mutation.op === 'delete') {
-      if (Array.isArray(parent)) parent.splice(key as number, 1);
-      else delete target[key];
-    } else if (mutation.op === 'null') target[key] = null;
-    else if (mutation.op === 'float')
-      target[key] = new LosslessNumber(typeof old === 'number' ? `${old}.0` : '1e3');
-    else if (mutation.op === 'wrap') target[key] = [old];
-    else if (mutation.op === 'text') target[key] = JSON.stringify(old) ?? '';
-    else target[key] = mutation.value;
+    switch (mutation.op) {
+      case 'delete':
+        if (Array.isArray(parent)) parent.splice(key as number, 1);
+        else delete target[key];
+        break;
+      case 'null':
+        target[key] = null;
+        break;
+      case 'float':
+        target[key] = new LosslessNumber(typeof old === 'number' ? `${old}.0` : '1e3');
+        break;
+      case 'wrap':
+        target[key] = [old];
+        break;
+      case 'text':
+        target[key] = JSON.stringify(old) ?? '';
+        break;
+      case 'replace':
+        target[key] = mutation.value;
+        break;
+    }
     bytes = new TextEncoder().encode(stringifyJson(value));
   }
   return bytes;
