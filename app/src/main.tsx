@@ -15,7 +15,9 @@ import { iconFonts } from './components/icon';
 import { wordmarkFonts } from './components/wordmark';
 import { useStoreLifecycle } from './lifecycle';
 import type { RootStackParamList } from './navigation';
+import { AboutScreen } from './screens/about_screen';
 import { CardScreen } from './screens/card_screen';
+import { ChatScreen } from './screens/chat_screen';
 import { FavoritesScreen } from './screens/favorites_screen';
 import { HomeScreen } from './screens/home_screen';
 import { SectionScreen } from './screens/section_screen';
@@ -58,9 +60,9 @@ export function VelmiraApp() {
               />
               <Stack.Screen name="Section" component={SectionScreen} options={{ headerShown: false }} />
               <Stack.Screen name="Card" component={CardScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Chat" component={PlaceholderScreen} />
+              <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
               <Stack.Screen name="Favorites" component={FavoritesScreen} options={{ title: 'Избранное' }} />
-              <Stack.Screen name="About" component={PlaceholderScreen} />
+              <Stack.Screen name="About" component={AboutScreen} options={{ headerShown: false }} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -1,0 +1,129 @@
+import Constants from 'expo-constants';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, TouchableRipple } from 'react-native-paper';
+
+import { Icon } from '../components/icon';
+import { openLink, webAddress } from '../components/links';
+import { VelmiraWordmark } from '../components/wordmark';
+import { Photo } from '../models';
+import type { ScreenProps } from '../navigation';
+import { APP_VERSION, type CreditItem } from '../store';
+import { palette } from '../theme';
+import { useAppStore } from '../use_app_store';
+
+const MAKER = 'Norvane';
+const FACTS =
+  'Факты в карточках проверены по открытым источникам; у каждого секрета есть ссылка. ' +
+  'Легенды и спорные версии помечены в тексте. Нашли ошибку — напишите нам.';
+const PHOTOS =
+  'Фото — с Wikimedia Commons, на свободных лицензиях; нажмите, чтобы открыть страницу файла. ' +
+  'Портреты, которых там нет, — иллюстрации «Вельмиры».';
+
+function buildSetting(name: 'appVersion' | 'makerDomain'): string | null {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The text after a credit's name: its author (or "автор неизвестен") and its licence, if any. */
+export function credit(item: CreditItem): string {
+  const author = Photo.cleanAuthor(item.author ?? '') || 'автор неизвестен';
+  const license = Photo.cleanLicense(item.license ?? '');
+  return license === '' ? author : `${author}, ${license}`;
+}
+
+type Credits = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; items: CreditItem[] };
+
+/** What the app is, how its facts were checked, who made it, and where its pictures come from. */
+export function AboutScreen({ navigation }: ScreenProps<'About'>) {
+  const store = useAppStore();
+  const [credits, setCredits] = useState<Credits>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    store.credits().then(
+      (items) => shown && setCredits({ state: 'loaded', items }),
+      () => shown && setCredits({ state: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  const version = buildSetting('appVersion') ?? APP_VERSION;
+  const domain = buildSetting('makerDomain');
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <IconButton
+          icon={({ size, color }) => <Icon name="arrow_back" size={size} color={color} />}
+          accessibilityLabel="Назад"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="О приложении" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <VelmiraWordmark size={32} />
+        <Text
+          style={[styles.muted, styles.first]}
+        >{`10 × 100 великих людей и мест · версия ${version}`}</Text>
+        <Text style={[styles.muted, styles.paragraph]}>{FACTS}</Text>
+        <Text style={[styles.muted, styles.paragraph]}>{domain ? `${MAKER} · ${domain}` : MAKER}</Text>
+        <Text style={styles.heading} role="heading">
+          Источники фото
+        </Text>
+        <Text style={[styles.muted, styles.intro]}>{PHOTOS}</Text>
+        {credits.state === 'loading' && (
+          <View style={styles.spinner}>
+            <ActivityIndicator accessibilityLabel="Загрузка" />
+          </View>
+        )}
+        {credits.state === 'failed' && (
+          <Text style={styles.muted}>Не удалось загрузить список — проверьте интернет</Text>
+        )}
+        {credits.state === 'loaded' &&
+          credits.items.map((item, index) => <CreditRow key={index} item={item} />)}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CreditRow({ item }: { item: CreditItem }) {
+  const text = (
+    <Text style={styles.creditText}>
+      <Text style={styles.creditName}>{item.name}</Text>
+      <Text style={styles.mutedColor}>{` — ${credit(item)}`}</Text>
+    </Text>
+  );
+  const url = item.source ? webAddress(item.source) : null;
+  if (url === null) return <View style={styles.row}>{text}</View>;
+  return (
+    <TouchableRipple
+      role="link"
+      onPress={() => openLink(url)}
+      rippleColor="rgba(255, 255, 255, 0.12)"
+      style={styles.row}
+    >
+      {text}
+    </TouchableRipple>
+  );
+}
+
+const BODY = 14;
+const MUTED = 'rgba(255, 255, 255, 0.6)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.background },
+  content: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 32 },
+  muted: { color: MUTED, fontSize: BODY, lineHeight: BODY * 1.45 },
+  mutedColor: { color: MUTED },
+  first: { marginTop: 16 },
+  paragraph: { marginTop: 12 },
+  heading: { marginTop: 28, color: palette.text, fontSize: 18, fontWeight: '600' },
+  intro: { marginTop: 8, marginBottom: 8 },
+  spinner: { padding: 24, alignItems: 'center' },
+  row: { paddingVertical: 7 },
+  creditText: { color: palette.text, fontSize: BODY, lineHeight: BODY * 1.45 },
+  creditName: { fontWeight: '600' },
+});

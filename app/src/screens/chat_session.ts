@@ -1,0 +1,187 @@
+import { isJsonObject, parseJsonBytes } from '../json';
+import { FIRST_PERSON_CHAT, type CardLite } from '../models';
+import type { AppStore } from '../store';
+
+/** One message: "role" ("user" or "assistant") and "content". */
+export type ChatEntry = Readonly<Record<string, string>>;
+
+/** How many of the last messages are kept on the device per card. */
+export const STORED_ENTRIES = 40;
+const ANSWER_LIMIT_MS = 60_000;
+
+export const CHAT_TEXTS = {
+  busy: 'Сейчас очень много собеседников — попробуйте чуть позже',
+  failed: 'Собеседник задумался. Попробуйте ещё раз',
+  offline: 'Нет связи. Попробуйте ещё раз',
+} as const;
+
+export function firstPerson(card: CardLite): boolean {
+  return card.chat === FIRST_PERSON_CHAT;
+}
+
+/** Preference key of the card's stored conversation. */
+export function chatKey(card: CardLite): string {
+  return 'chat:' + card.id;
+}
+
+export function greeting(card: CardLite): string {
+  return firstPerson(card)
+    ? `Здравствуйте! Я — ${card.name}. Спрашивайте о моей жизни и моём времени.`
+    : `Здравствуйте! Я расскажу о том, кто такой ${card.name}. Что вам интересно?`;
+}
+
+/** The line under the name in the app bar. */
+export function voiceLine(card: CardLite): string {
+  return firstPerson(card) ? 'отвечает от первого лица' : 'рассказывает рассказчик';
+}
+
+/** The input field's hint: the person's first word, unchanged, in first-person mode. */
+export function inputHint(card: CardLite): string {
+  return firstPerson(card) ? `Спросите ${card.name.split(' ')[0]}…` : 'Ваш вопрос…';
+}
+
+/** A stored conversation, or null when the text is not an array of text-to-text objects. */
+export function decodeConversation(text: string): ChatEntry[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const entries: ChatEntry[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element) || !Object.values(element).every((member) => typeof member === 'string')) {
+      return null;
+    }
+    entries.push({ ...(element as Record<string, string>) });
+  }
+  return entries;
+}
+
+type Outcome = { reply: string } | { failure: string };
+
+/** What the screen does for the session: draw it again, show a message bar, scroll to the end. */
+export interface ChatView {
+  redraw(): void;
+  toast(text: string): void;
+  toBottom(): void;
+}
+
+type ChatStore = Pick<AppStore, 'http' | 'prefs' | 'apiBase' | 'userId'>;
+
+/**
+ * The conversation of one chat screen. It outlives the screen while a request is under way: a reply
+ * that comes after the screen was left is still appended and stored, while a failure then changes
+ * nothing. `sending` lets only one request be in flight.
+ */
+export class ChatSession {
+  history: readonly ChatEntry[] = [];
+  sending = false;
+  input = '';
+  /** False until the stored conversation is read, and while it is being removed. */
+  private ready = false;
+  private shown = true;
+
+  constructor(
+    private readonly store: ChatStore,
+    readonly card: CardLite,
+    private readonly view: ChatView,
+  ) {}
+
+  /** Reads the stored conversation; one that cannot be decoded is left as it is on the device. */
+  async restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.store.prefs.get(chatKey(this.card));
+    } catch {
+      // treated as no stored conversation
+    }
+    const entries = stored === null ? null : decodeConversation(stored);
+    this.history = entries && entries.length > 0 ? entries : [this.greetingEntry()];
+    this.ready = true;
+    if (!this.shown) return;
+    this.view.redraw();
+    this.view.toBottom();
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.view.redraw();
+  }
+
+  async send(): Promise<void> {
+    const text = this.input.trim();
+    if (text === '' || this.sending || !this.ready) return;
+    this.history = [...this.history, { role: 'user', content: text }];
+    this.sending = true;
+    this.input = '';
+    this.view.redraw();
+    this.view.toBottom();
+
+    const outcome = await this.ask(this.history.slice(1));
+    if ('reply' in outcome) {
+      this.history = [...this.history, { role: 'assistant', content: outcome.reply }];
+      await this.save();
+    } else if (this.shown) {
+      this.history = this.history.slice(0, -1);
+      this.input = text;
+      this.view.toast(outcome.failure);
+    }
+    this.sending = false;
+    if (!this.shown) return;
+    this.view.redraw();
+    this.view.toBottom();
+  }
+
+  /** Starts afresh: the stored conversation is removed and the greeting comes back. */
+  async clear(): Promise<void> {
+    if (this.sending || !this.ready) return;
+    this.ready = false;
+    try {
+      await this.store.prefs.remove(chatKey(this.card));
+    } catch {
+      // the view starts afresh all the same
+    }
+    this.ready = true;
+    this.history = [this.greetingEntry()];
+    if (this.shown) this.view.redraw();
+  }
+
+  /** The screen was left: nothing is drawn or shown any more. */
+  leave(): void {
+    this.shown = false;
+  }
+
+  private greetingEntry(): ChatEntry {
+    return { role: 'assistant', content: greeting(this.card) };
+  }
+
+  private async save(): Promise<void> {
+    try {
+      await this.store.prefs.set(chatKey(this.card), JSON.stringify(this.history.slice(-STORED_ENTRIES)));
+    } catch {
+      // The reply stays on screen; the next reply writes the conversation again.
+    }
+  }
+
+  private async ask(messages: readonly ChatEntry[]): Promise<Outcome> {
+    try {
+      const response = await this.store.http.request({
+        method: 'POST',
+        url: this.store.apiBase + '/api/chat',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId: this.store.userId, cardId: this.card.id, messages }),
+        timeoutMs: ANSWER_LIMIT_MS,
+      });
+      const answer = parseJsonBytes(response.body);
+      if (!isJsonObject(answer)) return { failure: CHAT_TEXTS.offline };
+      if (response.status === 200) {
+        return typeof answer.reply === 'string' ? { reply: answer.reply } : { failure: CHAT_TEXTS.offline };
+      }
+      return { failure: answer.error === 'busy' ? CHAT_TEXTS.busy : CHAT_TEXTS.failed };
+    } catch {
+      return { failure: CHAT_TEXTS.offline };
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenProps } from '../../src/navigation';
+import { navigationTheme, paperTheme } from '../../src/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeStandIn() {
+  return <Text>Главная</Text>;
+}
+
+type Screens = { Chat?: ComponentType<ScreenProps<'Chat'>>; About?: ComponentType<ScreenProps<'About'>> };
+
+/**
+ * The given screens in a real navigation stack over a home stand-in, with the app's theme;
+ * `nav` opens them as the app would, `back` leaves the one on top.
+ */
+export function renderStack(screens: Screens) {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={nav} theme={navigationTheme}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={HomeStandIn} />
+            {screens.Chat && <Stack.Screen name="Chat" component={screens.Chat} />}
+            {screens.About && <Stack.Screen name="About" component={screens.About} />}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const back = () => act(async () => nav.goBack());
+  return { ...view, nav, back };
+}
+
+/**
+ * Waits until the condition holds, letting the network and React run in between. A plain test
+ * instead of a failing expectation per turn: formatting the whole tree for every miss starves the
+ * loopback sockets for seconds.
+ */
+export async function eventually(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
