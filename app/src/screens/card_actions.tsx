@@ -66,7 +66,7 @@ function ActionButton({
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       borderless
       style={[styles.button, style]}
       onPress={onPress}

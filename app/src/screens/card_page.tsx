@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardPhoto } from '../components/card_photo';
@@ -151,12 +151,7 @@ export function CardPage({
 
       <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <IconButton
-          icon={({ size, color: iconColor }) => <Icon name="arrow_back" size={size} color={iconColor} />}
-          iconColor={theme.colors.onSurface}
-          accessibilityLabel="Назад"
-          onPress={onBack}
-        />
+        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} />
         <Tooltip title="В избранное">
           <IconButton
             icon={({ size, color: iconColor }) => (
@@ -164,7 +159,7 @@ export function CardPage({
             )}
             iconColor={mark.fav ? palette.gold : theme.colors.onSurfaceVariant}
             accessibilityLabel="В избранное"
-            accessibilityState={{ selected: mark.fav }}
+            aria-selected={mark.fav}
             onPress={() => store.mark(card.id, { fav: !store.markOf(card.id).fav })}
           />
         </Tooltip>
