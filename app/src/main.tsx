@@ -1,12 +1,12 @@
 import './platform/device';
 
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,15 +25,6 @@ import { AppStore } from './store';
 import { APP_TITLE, navigationTheme, paperTheme, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands in for a screen that is not there yet; shows the route's name. */
-function PlaceholderScreen({ route }: { route: RouteProp<ParamListBase> }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderText}>{route.name}</Text>
-    </View>
-  );
-}
 
 /** The root of the app: theme, the one navigation stack, and the store's lifecycle hooks. */
 export function VelmiraApp() {
@@ -98,6 +89,4 @@ registerRootComponent(Root);
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: palette.text, fontSize: 18 },
 });
