@@ -4,13 +4,15 @@ import { badRequest, notFound } from '../http_errors.ts';
 import { userOf } from '../identity.ts';
 import type { ProgressStore } from '../storage/types.ts';
 
+const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
+
 /** Sections (with this user's learned counts), card lists and full cards. */
 export function contentRoutes(app: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
-  // Card lists and full cards never change while the server runs: serialise them once.
+  // Card lists and full cards never change while the server runs: encode them once.
   const listBodies = new Map(
     pack.sections.map((s) => [
       s.key,
-      JSON.stringify({
+      jsonBytes({
         cards: s.cards.map((c) => ({
           id: c.id,
           section: c.section,
@@ -27,7 +29,7 @@ export function contentRoutes(app: FastifyInstance, pack: ContentPack, store: Pr
     ]),
   );
   const fullBodies = new Map(
-    pack.sections.flatMap((s) => s.cards.map((c) => [c.id, JSON.stringify({ card: c })] as const)),
+    pack.sections.flatMap((s) => s.cards.map((c) => [c.id, jsonBytes({ card: c })] as const)),
   );
 
   app.get('/api/sections', async (request) => {

@@ -27,6 +27,30 @@ const uploadSchema = z.object({
     .max(5000),
 });
 
+/** Lets Fastify compile the answer's serialiser: the item lists are the server's biggest answers. */
+const itemsResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      items: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            cardId: { type: 'string' },
+            read: { type: 'boolean' },
+            known: { type: 'boolean' },
+            want: { type: 'boolean' },
+            fav: { type: 'boolean' },
+            updatedAt: { type: 'integer' },
+            dirty: { type: 'boolean' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 const asItem = (m: ProgressMark) => ({
   cardId: m.cardId,
   read: m.read,
@@ -43,30 +67,35 @@ export function progressRoutes(
   store: ProgressStore,
   now: () => number,
 ): void {
-  app.get('/api/progress', async (request) => ({
+  app.get('/api/progress', { schema: { response: itemsResponse } }, async (request) => ({
     items: (await store.list(userOf(request))).map(asItem),
   }));
 
-  app.post('/api/progress', { bodyLimit: PROGRESS_BODY_LIMIT }, async (request) => {
-    const userId = userOf(request);
-    const parsed = uploadSchema.safeParse(request.body);
-    if (!parsed.success) throw badRequest();
-    if (!isUserId(parsed.data.userId) || parsed.data.userId !== userId) throw new HttpError(403, 'forbidden');
-    const latest = now() + FUTURE_MARGIN_MS;
-    const marks: ProgressMark[] = parsed.data.items
-      // Marks of cards this pack does not hold are dropped rather than stored for ever.
-      .filter((item) => pack.card(item.cardId) !== undefined)
-      .map((item) => {
-        const at = Math.trunc(item.updatedAt ?? 0);
-        return {
-          cardId: item.cardId,
-          read: item.read === true,
-          known: item.known === true,
-          want: item.want === true,
-          fav: item.fav === true,
-          updatedAt: at > latest ? now() : at,
-        };
-      });
-    return { items: (await store.merge(userId, marks)).map(asItem) };
-  });
+  app.post(
+    '/api/progress',
+    { bodyLimit: PROGRESS_BODY_LIMIT, schema: { response: itemsResponse } },
+    async (request) => {
+      const userId = userOf(request);
+      const parsed = uploadSchema.safeParse(request.body);
+      if (!parsed.success) throw badRequest();
+      if (!isUserId(parsed.data.userId) || parsed.data.userId !== userId)
+        throw new HttpError(403, 'forbidden');
+      const latest = now() + FUTURE_MARGIN_MS;
+      const marks: ProgressMark[] = parsed.data.items
+        // Marks of cards this pack does not hold are dropped rather than stored for ever.
+        .filter((item) => pack.card(item.cardId) !== undefined)
+        .map((item) => {
+          const at = Math.trunc(item.updatedAt ?? 0);
+          return {
+            cardId: item.cardId,
+            read: item.read === true,
+            known: item.known === true,
+            want: item.want === true,
+            fav: item.fav === true,
+            updatedAt: at > latest ? now() : at,
+          };
+        });
+      return { items: (await store.merge(userId, marks)).map(asItem) };
+    },
+  );
 }

@@ -3,22 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ProgressMark, ProgressStore } from './types.ts';
 
-interface Row {
-  card_id: string;
-  read: number;
-  known: number;
-  want: number;
-  fav: number;
-  updated_at: number;
-}
+/** card_id, read, known, want, fav, updated_at: read as plain arrays, the fastest form. */
+type Row = [string, number, number, number, number, number];
 
 const toMark = (r: Row): ProgressMark => ({
-  cardId: r.card_id,
-  read: r.read === 1,
-  known: r.known === 1,
-  want: r.want === 1,
-  fav: r.fav === 1,
-  updatedAt: r.updated_at,
+  cardId: r[0],
+  read: r[1] === 1,
+  known: r[2] === 1,
+  want: r[3] === 1,
+  fav: r[4] === 1,
+  updatedAt: r[5],
 });
 
 /** Progress in one SQLite file (WAL mode), created with its schema on first use. */
@@ -28,6 +22,8 @@ export function openSqliteStore(file: string): ProgressStore {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   db.exec(`
     CREATE TABLE IF NOT EXISTS progress (
       user_id    TEXT    NOT NULL,
@@ -41,9 +37,11 @@ export function openSqliteStore(file: string): ProgressStore {
     ) WITHOUT ROWID;
   `);
 
-  const selectAll = db.prepare<[string], Row>(
-    'SELECT card_id, read, known, want, fav, updated_at FROM progress WHERE user_id = ? ORDER BY card_id',
-  );
+  const selectAll = db
+    .prepare<[string], Row>(
+      'SELECT card_id, read, known, want, fav, updated_at FROM progress WHERE user_id = ? ORDER BY card_id',
+    )
+    .raw();
   const selectLearned = db
     .prepare<[string], string>('SELECT card_id FROM progress WHERE user_id = ? AND (read = 1 OR known = 1)')
     .pluck();
