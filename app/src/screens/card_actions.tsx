@@ -14,7 +14,7 @@ export function chatLabel(chat: string): string | null {
 }
 
 /** "Знаю" and, when the card has a chat, the chat button; they share the row's width. */
-export function ActionRow({ card, onChat }: { card: CardLite; onChat: () => void }) {
+export function ActionRow({ card, onChat }: { card: CardLite; onChat: (card: CardLite) => void }) {
   const store = useAppStore();
   const theme = useTheme();
   const known = store.markOf(card.id).known;
@@ -37,7 +37,7 @@ export function ActionRow({ card, onChat }: { card: CardLite; onChat: () => void
           iconColor={theme.colors.onPrimary}
           labelColor={theme.colors.onPrimary}
           style={{ backgroundColor: theme.colors.primary }}
-          onPress={onChat}
+          onPress={() => onChat(card)}
         />
       )}
     </View>

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,16 +64,13 @@ export function headerLine(sectionTitle: string, collection: string): string {
   return `${sectionTitle} · ${collection}`.toUpperCase();
 }
 
-/** One card: a collapsing picture header over the hook and, once loaded, the full content. */
-export function CardPage({
-  card,
-  onBack,
-  onChat,
-}: {
-  card: CardLite;
-  onBack: () => void;
-  onChat: () => void;
-}) {
+type CardPageProps = { card: CardLite; onBack: () => void; onChat: (card: CardLite) => void };
+
+/**
+ * One card: a collapsing picture header over the hook and, once loaded, the full content. Pages are
+ * memoised so that paging redraws only the pages whose store data changed.
+ */
+export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPageProps) {
   const store = useAppStore();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -166,7 +163,7 @@ export function CardPage({
       </View>
     </View>
   );
-}
+});
 
 function FullContent({
   card,
@@ -177,7 +174,7 @@ function FullContent({
   card: CardLite;
   full: CardFull;
   color: string;
-  onChat: () => void;
+  onChat: (card: CardLite) => void;
 }) {
   return (
     <View>

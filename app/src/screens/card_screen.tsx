@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import type { CardLite } from '../models';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme';
 import { CardPage } from './card_page';
@@ -37,30 +38,42 @@ export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: window.width, height: window.height });
   const [initialOffset] = useState(() => ({ x: startPage(index, cards.length) * window.width, y: 0 }));
-  const [offset, setOffset] = useState(initialOffset.x);
+  // Redrawn only when the set of pages in view changes, not on every scroll event.
+  const [shown, setShown] = useState(() => visiblePages(initialOffset.x, window.width, cards.length));
   const scroller = useRef<ScrollView>(null);
   const page = useRef(startPage(index, cards.length));
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    if (width <= 0) return;
-    // Keep the current page in place when the pager is laid out or resized.
-    setSize({ width, height });
-    setOffset(page.current * width);
-    scroller.current?.scrollTo({ x: page.current * width, animated: false });
-  }, []);
+  const show = useCallback(
+    (x: number, width: number) => {
+      const next = visiblePages(x, width, cards.length);
+      setShown((now) => (now.first === next.first && now.last === next.last ? now : next));
+    },
+    [cards.length],
+  );
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      if (width <= 0) return;
+      // Keep the current page in place when the pager is laid out or resized.
+      setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
+      show(page.current * width, width);
+      scroller.current?.scrollTo({ x: page.current * width, animated: false });
+    },
+    [show],
+  );
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const x = e.nativeEvent.contentOffset.x;
       page.current = Math.round(x / size.width);
-      setOffset(x);
+      show(x, size.width);
     },
-    [size.width],
+    [show, size.width],
   );
 
-  const { first, last } = visiblePages(offset, size.width, cards.length);
-  const onChat = (i: number) => () => navigation.push('Chat', { card: cards[i] });
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onChat = useCallback((card: CardLite) => navigation.push('Chat', { card }), [navigation]);
 
   return (
     <ScrollView
@@ -77,9 +90,7 @@ export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
     >
       {cards.map((card, i) => (
         <View key={`${i}:${card.id}`} style={{ width: size.width, height: size.height }}>
-          {i >= first && i <= last && (
-            <CardPage card={card} onBack={() => navigation.goBack()} onChat={onChat(i)} />
-          )}
+          {i >= shown.first && i <= shown.last && <CardPage card={card} onBack={onBack} onChat={onChat} />}
         </View>
       ))}
     </ScrollView>

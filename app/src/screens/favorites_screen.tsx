@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Divider, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CardAvatar } from '../components/card_photo';
 import type { CardLite } from '../models';
@@ -50,13 +50,18 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
 }
 
 function FavoriteRow({ card, onPress }: { card: CardLite; onPress: () => void }) {
+  const theme = useTheme();
   return (
     <TouchableRipple accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.rowContent}>
         <CardAvatar card={card} learned size={56} />
         <View style={styles.rowText}>
           <Text style={styles.title}>{card.name}</Text>
-          <Text style={styles.hook} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            style={[styles.hook, { color: theme.colors.onSurfaceVariant }]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {card.hook}
           </Text>
         </View>
@@ -84,6 +89,6 @@ const styles = StyleSheet.create({
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 72 },
   rowText: { flex: 1 },
   title: { color: palette.text, fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
-  hook: { color: 'rgba(237,232,223,0.7)', fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+  hook: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   divider: { marginLeft: 88 },
 });
