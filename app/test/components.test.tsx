@@ -258,7 +258,7 @@ describe('CardPhoto', () => {
 
   it.each([
     [false, {}],
-    [true, { opacity: 0.55, filter: [{ grayscale: 1 }] }],
+    [true, { opacity: 0.55, filter: 'grayscale(1)' }],
   ])('greyed %s draws the whole content faded and grey, placeholder included', (greyed, expected) => {
     render(<CardPhoto card={card('sci-1', { img: null })} greyed={greyed} />);
     const style = flat(screen.getByTestId('card-photo').props.style) as Record<string, unknown>;

@@ -24,7 +24,7 @@ const GREYED_OPACITY = 0.55;
 const AVATAR_RING = 2.5;
 
 // Luminance per pixel (0.2126 R + 0.7152 G + 0.0722 B), alpha kept: CSS grayscale(1) is that matrix.
-const greyed: ViewStyle = { opacity: GREYED_OPACITY, filter: [{ grayscale: 1 }] };
+const greyed: ViewStyle = { opacity: GREYED_OPACITY, filter: 'grayscale(1)' };
 
 export function CardPhoto({
   card,
