@@ -85,42 +85,55 @@ export function stringifyJson(value: unknown): string {
 
 /** Decodes UTF-8 bytes; any invalid byte sequence throws (a leading byte-order mark is dropped). */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let units: number[] = [];
   const length = bytes.length;
+  // Never more UTF-16 code units than bytes.
+  const units = new Uint16Array(length);
+  let count = 0;
   let i = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const continuation = (at: number, low = 0x80, high = 0xbf): number => {
-    const byte = at < length ? bytes[at] : -1;
-    if (byte < low || byte > high) throw new JsonFormatError(`invalid UTF-8 at byte ${at}`);
-    return byte & 0x3f;
+  const fail = (at: number): never => {
+    throw new JsonFormatError(`invalid UTF-8 at byte ${at}`);
+  };
+  // A byte past the end reads as undefined, which fails every range check below.
+  const next = (at: number, low: number, high: number): number => {
+    const byte = bytes[at];
+    return byte >= low && byte <= high ? byte & 0x3f : fail(at);
   };
   while (i < length) {
     const lead = bytes[i];
     if (lead < 0x80) {
-      units.push(lead);
+      units[count++] = lead;
       i += 1;
     } else if (lead >= 0xc2 && lead <= 0xdf) {
-      units.push(((lead & 0x1f) << 6) | continuation(i + 1));
+      const second = bytes[i + 1];
+      if ((second & 0xc0) !== 0x80) fail(i + 1);
+      units[count++] = ((lead & 0x1f) << 6) | (second & 0x3f);
       i += 2;
     } else if (lead >= 0xe0 && lead <= 0xef) {
-      const second = continuation(i + 1, lead === 0xe0 ? 0xa0 : 0x80, lead === 0xed ? 0x9f : 0xbf);
-      units.push(((lead & 0x0f) << 12) | (second << 6) | continuation(i + 2));
+      const second = next(i + 1, lead === 0xe0 ? 0xa0 : 0x80, lead === 0xed ? 0x9f : 0xbf);
+      units[count++] = ((lead & 0x0f) << 12) | (second << 6) | next(i + 2, 0x80, 0xbf);
       i += 3;
     } else if (lead >= 0xf0 && lead <= 0xf4) {
-      const second = continuation(i + 1, lead === 0xf0 ? 0x90 : 0x80, lead === 0xf4 ? 0x8f : 0xbf);
-      const point = ((lead & 0x07) << 18) | (second << 12) | (continuation(i + 2) << 6) | continuation(i + 3);
+      const second = next(i + 1, lead === 0xf0 ? 0x90 : 0x80, lead === 0xf4 ? 0x8f : 0xbf);
+      const point =
+        ((lead & 0x07) << 18) | (second << 12) | (next(i + 2, 0x80, 0xbf) << 6) | next(i + 3, 0x80, 0xbf);
       const offset = point - 0x10000;
-      units.push(0xd800 | (offset >> 10), 0xdc00 | (offset & 0x3ff));
+      units[count++] = 0xd800 | (offset >> 10);
+      units[count++] = 0xdc00 | (offset & 0x3ff);
       i += 4;
     } else {
-      throw new JsonFormatError(`invalid UTF-8 at byte ${i}`);
-    }
-    if (units.length >= 8192) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
+      fail(i);
     }
   }
-  parts.push(String.fromCharCode(...units));
+  // Converted in slices: engines limit the number of arguments of one call.
+  const parts: string[] = [];
+  for (let start = 0; start < count; start += 4096) {
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        units.subarray(start, Math.min(count, start + 4096)) as unknown as number[],
+      ),
+    );
+  }
   return parts.join('');
 }
 

@@ -114,6 +114,10 @@ export class AppStore {
   private readonly _fullCards = new Map<string, CardFull>();
   private syncTimer: TimerHandle | null = null;
   private readonly listeners = new Set<Listener>();
+  /** Learned counts per section key ("" for unknown codes), counted once after each change of the marks. */
+  private learnedBySection: Map<string, number> | null = null;
+  /** Learned counts per collection title of each held card list, counted once per change. */
+  private readonly learnedByCollection = new Map<string, Map<string, number>>();
   /** Bumped on every change of a mark, so an upload knows which marks changed while it ran. */
   private readonly revisions = new WeakMap<Mark, number>();
   private revisionCounter = 0;
@@ -178,7 +182,7 @@ export class AppStore {
         if (!Array.isArray(document)) throw new TypeError('card list expected');
         return document.map(CardLite.fromJson);
       });
-      if (list !== null) this._cardLists.set(key, list);
+      if (list !== null) this.setCardList(key, list);
     });
     this.notify();
     void this.refresh();
@@ -206,6 +210,7 @@ export class AppStore {
       return;
     }
     for (const [id, mark] of entries) this._marks.set(id, mark);
+    this.marksChanged();
   }
 
   /** "u" and 23 characters of [a-z0-9], each drawn uniformly from a secure source. */
@@ -269,7 +274,7 @@ export class AppStore {
     const list = requiredArray(asObject(parseJsonBytes(answer.body), 'card list'), 'cards').map(
       CardLite.fromJson,
     );
-    this._cardLists.set(key, list);
+    this.setCardList(key, list);
     await this.writeCache(`cards:${key}`, JSON.stringify(list.map((card) => card.toJson())));
     this.notify();
     return list;
@@ -344,6 +349,7 @@ export class AppStore {
     mark.dirty = true;
     this.revisions.set(mark, ++this.revisionCounter);
     this._marks.set(id, mark);
+    this.marksChanged();
     void this.saveMarks();
     this.notify();
     this.syncTimer?.cancel();
@@ -363,15 +369,13 @@ export class AppStore {
   }
 
   learnedTotal(): number {
-    let count = 0;
-    for (const mark of this._marks.values()) if (mark.learned) count++;
-    return count;
+    let total = 0;
+    for (const count of this.sectionCounts().values()) total += count;
+    return total;
   }
 
   learnedIn(key: string): number {
-    let count = 0;
-    for (const [id, mark] of this._marks) if (mark.learned && AppStore.sectionOf(id) === key) count++;
-    return count;
+    return key === '' ? 0 : (this.sectionCounts().get(key) ?? 0);
   }
 
   /** From the held card list; before it is on the device, the backend's count (0 if unknown). */
@@ -381,9 +385,39 @@ export class AppStore {
       const section = this._sections.find((candidate) => candidate.key === key);
       return section?.collections.find((collection) => collection.title === title)?.learned ?? 0;
     }
-    let count = 0;
-    for (const card of list) if (card.collection === title && this.isLearned(card.id)) count++;
-    return count;
+    let counts = this.learnedByCollection.get(key);
+    if (counts === undefined) {
+      counts = new Map();
+      for (const card of list) {
+        if (this.isLearned(card.id)) counts.set(card.collection, (counts.get(card.collection) ?? 0) + 1);
+      }
+      this.learnedByCollection.set(key, counts);
+    }
+    return counts.get(title) ?? 0;
+  }
+
+  private sectionCounts(): Map<string, number> {
+    if (this.learnedBySection === null) {
+      const counts = new Map<string, number>();
+      for (const [id, mark] of this._marks) {
+        if (mark.learned) {
+          const key = AppStore.sectionOf(id);
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+      }
+      this.learnedBySection = counts;
+    }
+    return this.learnedBySection;
+  }
+
+  private marksChanged(): void {
+    this.learnedBySection = null;
+    this.learnedByCollection.clear();
+  }
+
+  private setCardList(key: string, list: readonly CardLite[]): void {
+    this._cardLists.set(key, list);
+    this.learnedByCollection.delete(key);
   }
 
   favorites(): string[] {
@@ -447,6 +481,7 @@ export class AppStore {
       ) {
         server.dirty = false;
         this._marks.set(id, server);
+        this.marksChanged();
       }
     }
     void this.saveMarks();

@@ -139,6 +139,27 @@ describe('learned counts', () => {
     store.mark('art-card-1', { read: false });
     expect(store.learnedInCollection('artists', 'Возрождение')).toBe(0);
   });
+
+  it('follow merged marks and replaced card lists', async () => {
+    server.on('GET', '/api/cards?section=artists', { body: cardsDocument('artists', 2, ['Возрождение']) });
+    const { store, time } = await started();
+    await store.loadCards('artists');
+    expect([
+      store.learnedTotal(),
+      store.learnedIn('artists'),
+      store.learnedInCollection('artists', 'Возрождение'),
+    ]).toEqual([0, 0, 0]);
+    store.mergeServer([{ cardId: 'art-card-2', ...markJson(time.now(), { known: true }) }]);
+    expect([
+      store.learnedTotal(),
+      store.learnedIn('artists'),
+      store.learnedInCollection('artists', 'Возрождение'),
+    ]).toEqual([1, 1, 1]);
+    server.on('GET', '/api/cards?section=artists', { body: cardsDocument('artists', 2, ['Барокко']) });
+    await store.loadCards('artists');
+    expect(store.learnedInCollection('artists', 'Возрождение')).toBe(0);
+    expect(store.learnedInCollection('artists', 'Барокко')).toBe(1);
+  });
 });
 
 describe('sync', () => {
