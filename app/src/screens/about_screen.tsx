@@ -96,9 +96,16 @@ function CreditRow({ item }: { item: CreditItem }) {
     </Text>
   );
   const url = item.source ? webAddress(item.source) : null;
-  if (url === null) return <View style={styles.row}>{text}</View>;
+  if (url === null) {
+    return (
+      <View testID="credit-row" style={styles.row}>
+        {text}
+      </View>
+    );
+  }
   return (
     <TouchableRipple
+      testID="credit-row"
       role="link"
       onPress={() => openLink(url)}
       rippleColor="rgba(255, 255, 255, 0.12)"
