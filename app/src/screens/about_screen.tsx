@@ -1,9 +1,8 @@
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
 
-import { Icon } from '../components/icon';
 import { openLink, webAddress } from '../components/links';
 import { VelmiraWordmark } from '../components/wordmark';
 import { Photo } from '../models';
@@ -55,11 +54,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <IconButton
-          icon={({ size, color }) => <Icon name="arrow_back" size={size} color={color} />}
-          accessibilityLabel="Назад"
-          onPress={() => navigation.goBack()}
-        />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="О приложении" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -109,12 +109,8 @@ function ChatBar({
   onClear: () => void;
 }) {
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={useSafeAreaInsets().top}>
-      <IconButton
-        icon={({ size, color }) => <Icon name="arrow_back" size={size} color={color} />}
-        accessibilityLabel="Назад"
-        onPress={onBack}
-      />
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction onPress={onBack} />
       <View style={styles.barTitle}>
         <CardAvatar card={card} learned size={40} />
         <View style={styles.barText}>
