@@ -243,6 +243,18 @@ describe('cards', () => {
     expect(prefs.values.get('cards:artists')).toBe(stored);
   });
 
+  it('shows but does not store a list too large for one stored value', async () => {
+    server.on('GET', '/api/cards?section=artists', artists(2));
+    const { store, prefs } = await started();
+    await store.loadCards('artists');
+    const stored = prefs.values.get('cards:artists');
+    const huge = cardsDocument('artists', 3);
+    huge.cards[0].hook = 'я'.repeat(600_000);
+    server.on('GET', '/api/cards?section=artists', { body: huge });
+    expect(await store.loadCards('artists')).toHaveLength(3);
+    expect(prefs.values.get('cards:artists')).toBe(stored);
+  });
+
   it('puts the section key into the path percent-encoded', async () => {
     const { store } = await started();
     server.on('GET', '/api/cards?section=a%26b%3D%2F%20%D1%8F', artists(1));
