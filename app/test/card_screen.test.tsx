@@ -8,7 +8,7 @@ import { chatLabel } from '../src/screens/card_actions';
 import { fitScale, OneLine, photoCreditText, TimelineRow } from '../src/screens/card_page_parts';
 import { startPage, visiblePages } from '../src/screens/card_screen';
 import type { AppStore } from '../src/store';
-import { card, type CardJson, full, renderStack, storeOn, TestBackend } from './reading_fixture';
+import { card, type CardJson, full, renderReading, storeOn, TestBackend } from './reading_fixture';
 
 // Opening the browser is the phone's business; the app only hands over the address.
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
@@ -52,7 +52,7 @@ const cardsOf = (...list: CardJson[]) =>
 
 async function openPager(list: CardJson[], index: number) {
   await store.loadCards('artists');
-  const view = renderStack();
+  const view = renderReading();
   act(() => view.nav.navigate('Card', { cards: cardsOf(...list), index }));
   return view;
 }

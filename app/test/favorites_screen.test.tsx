@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { favoritesList } from '../src/screens/favorites_screen';
 import type { AppStore } from '../src/store';
-import { card, full, renderStack, storeOn, TestBackend } from './reading_fixture';
+import { card, full, renderReading, storeOn, TestBackend } from './reading_fixture';
 
 const ARTISTS = [card('art-1'), card('art-2', { order: 2 }), card('art-3', { order: 3 })];
 const WRITERS = [card('wri-1'), card('wri-2', { order: 2 })];
@@ -30,7 +30,7 @@ const ids = () => favoritesList(store).map((c) => c.id);
 const bookmark = (...list: string[]) => list.forEach((id) => store.mark(id, { fav: true }));
 
 function openFavorites() {
-  const view = renderStack();
+  const view = renderReading();
   act(() => view.nav.navigate('Favorites'));
   return view;
 }

@@ -1,19 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '../src/navigation';
-import type { Http, Prefs, Timer } from '../src/platform/types';
+import type { ScreenProps } from '../src/navigation';
+import type { Http, Timer } from '../src/platform/types';
 import { CardScreen } from '../src/screens/card_screen';
 import { FavoritesScreen } from '../src/screens/favorites_screen';
 import { AppStore } from '../src/store';
-import { navigationTheme, paperTheme } from '../src/theme';
+import { MemoryPrefs } from './helpers/memory_prefs';
+import { renderStack } from './helpers/screen_stack';
 
 // A small backend on 127.0.0.1 for the card-reading screens, a store on it, and the screens in a
 // real navigation stack. Full-card answers can be held back, so a test decides when they arrive.
@@ -203,16 +199,6 @@ const nodeHttp: Http = {
     }),
 };
 
-export function memoryPrefs(): Prefs & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
-
 /** Timers never fire: the delayed upload is not part of these screens. */
 const idleTimer: Timer = { start: () => ({ cancel: () => undefined }) };
 
@@ -221,7 +207,7 @@ let now = 1_700_000_000_000;
 /** A fresh store on the backend, put in place of AppStore.I; its clock moves 1 s per reading. */
 export function storeOn(backend: TestBackend): AppStore {
   const store = new AppStore({
-    prefs: memoryPrefs(),
+    prefs: new MemoryPrefs(),
     http: nodeHttp,
     timer: idleTimer,
     clock: { now: () => (now += 1000) },
@@ -232,33 +218,12 @@ export function storeOn(backend: TestBackend): AppStore {
   return store;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** The chat's place in the stack: shows whose chat was opened. */
 function ChatStandIn({ route }: ScreenProps<'Chat'>) {
   return <Text>{`Чат: ${route.params.card.name}`}</Text>;
 }
 
-function HomeStandIn() {
-  return <Text>Главная</Text>;
-}
-
-/** The card-reading screens in a real stack over a home screen; `nav` moves through it. */
-export function renderStack() {
-  const nav = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={nav} theme={navigationTheme}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={HomeStandIn} />
-            <Stack.Screen name="Card" component={CardScreen} />
-            <Stack.Screen name="Favorites" component={FavoritesScreen} />
-            <Stack.Screen name="Chat" component={ChatStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { ...view, nav };
+/** The card-reading screens in a real stack over a home stand-in; `nav` moves through it. */
+export function renderReading() {
+  return renderStack({ Card: CardScreen, Favorites: FavoritesScreen, Chat: ChatStandIn });
 }

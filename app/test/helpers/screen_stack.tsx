@@ -15,7 +15,12 @@ function HomeStandIn() {
   return <Text>Главная</Text>;
 }
 
-type Screens = { Chat?: ComponentType<ScreenProps<'Chat'>>; About?: ComponentType<ScreenProps<'About'>> };
+type Screens = {
+  Card?: ComponentType<ScreenProps<'Card'>>;
+  Chat?: ComponentType<ScreenProps<'Chat'>>;
+  Favorites?: ComponentType<ScreenProps<'Favorites'>>;
+  About?: ComponentType<ScreenProps<'About'>>;
+};
 
 /**
  * The given screens in a real navigation stack over a home stand-in, with the app's theme;
@@ -29,7 +34,9 @@ export function renderStack(screens: Screens) {
         <NavigationContainer ref={nav} theme={navigationTheme}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={HomeStandIn} />
+            {screens.Card && <Stack.Screen name="Card" component={screens.Card} />}
             {screens.Chat && <Stack.Screen name="Chat" component={screens.Chat} />}
+            {screens.Favorites && <Stack.Screen name="Favorites" component={screens.Favorites} />}
             {screens.About && <Stack.Screen name="About" component={screens.About} />}
           </Stack.Navigator>
         </NavigationContainer>
