@@ -56,7 +56,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     backgroundColor: '#0F0E13',
     android: { package: 'ru.velmira.app' },
-    web: { name: 'Вельмира', shortName: 'Вельмира', lang: 'ru', backgroundColor: '#0F0E13', themeColor: '#0F0E13' },
+    web: {
+      name: 'Вельмира',
+      shortName: 'Вельмира',
+      lang: 'ru',
+      backgroundColor: '#0F0E13',
+      themeColor: '#0F0E13',
+    },
     plugins: ['expo-font'],
     extra: { ...settings },
   };
