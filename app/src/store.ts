@@ -1,6 +1,7 @@
 import {
   asObject,
   isJsonObject,
+  JsonFormatError,
   parseJson,
   parseJsonBytes,
   requiredArray,
@@ -179,7 +180,7 @@ export class AppStore {
     this._sections = this.readStored(sections, (document) => this.parseSections(document)) ?? [];
     SECTION_CODES.forEach(([, key], index) => {
       const list = this.readStored(lists[index], (document) => {
-        if (!Array.isArray(document)) throw new TypeError('card list expected');
+        if (!Array.isArray(document)) throw new JsonFormatError('card list expected');
         return document.map(CardLite.fromJson);
       });
       if (list !== null) this.setCardList(key, list);
