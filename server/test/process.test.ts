@@ -99,6 +99,29 @@ describe('the server process', () => {
     }
   });
 
+  test('closing the store finishes even when nothing else keeps the process alive', async () => {
+    const dir = tempDir('close');
+    const script = [
+      "import { openSqliteStore } from './src/storage/sqlite.ts';",
+      `const store = openSqliteStore(${JSON.stringify(path.join(dir, 'p.sqlite'))});`,
+      "await store.merge('u" +
+        '0'.repeat(23) +
+        "', [{ cardId: 'art-x', read: true, known: false, want: false, fav: false, updatedAt: 1 }]);",
+      'await store.close();',
+      "console.log('closed');",
+    ].join('\n');
+    const proc = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: SERVER_DIR,
+    });
+    let out = '';
+    proc.stdout.on('data', (c) => (out += c));
+    proc.stderr.on('data', (c) => (out += c));
+    const code = await new Promise((resolve) => proc.on('exit', resolve));
+    assert.equal(code, 0, out);
+    assert.equal(out.trim(), 'closed');
+    assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
+  });
+
   test('a wrong environment or a broken pack stops the start with the fault named', async () => {
     const badEnv = run({ PORT: 'abc', DATA_DIR: tempDir('proc') });
     assert.equal(await badEnv.exited, 1);

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
 import { FUTURE_MARGIN_MS } from '../src/routes/progress.ts';
-import { getJson, headersFor, postJson, startServer, USER_A, USER_B, type Running } from './helpers.ts';
+import { openSqliteStore } from '../src/storage/sqlite.ts';
+import {
+  getJson,
+  headersFor,
+  postJson,
+  startServer,
+  tempDir,
+  USER_A,
+  USER_B,
+  type Running,
+} from './helpers.ts';
 
 const NOW = 1_800_000_000_000;
 let server: Running;
@@ -149,6 +161,35 @@ describe('progress upload refusals', () => {
 });
 
 describe('progress storage', () => {
+  test('the write-ahead log is folded into the database file while the server runs', async () => {
+    const dir = tempDir('wal');
+    const store = openSqliteStore(path.join(dir, 'p.sqlite'));
+    try {
+      const before = fs.statSync(path.join(dir, 'p.sqlite')).size;
+      for (let u = 0; u < 300; u++) {
+        const marks = Array.from({ length: 50 }, (_, k) => ({
+          cardId: `art-card-${k}`,
+          read: true,
+          known: false,
+          want: false,
+          fav: false,
+          updatedAt: k,
+        }));
+        await store.merge(`u${String(u).padStart(23, '0')}`, marks);
+      }
+      let size = before;
+      for (let i = 0; i < 100 && size <= before * 10; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        size = fs.statSync(path.join(dir, 'p.sqlite')).size;
+      }
+      assert.ok(size > before * 10, `database file ${before} → ${size} bytes`);
+      assert.equal((await store.list(`u${'0'.repeat(23)}`)).length, 50);
+    } finally {
+      await store.close();
+    }
+    assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
+  });
+
   test('marks survive a restart on the same SQLite file', async () => {
     const first = await startServer();
     const user = 'urestart0000000000000000';

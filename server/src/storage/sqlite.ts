@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { startCheckpointer } from './checkpointer.ts';
 import type { ProgressMark, ProgressStore } from './types.ts';
 
 /** card_id, read, known, want, fav, updated_at: read as plain arrays, the fastest form. */
@@ -24,6 +25,7 @@ export function openSqliteStore(file: string): ProgressStore {
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
+  db.pragma('wal_autocheckpoint = 0');
   db.exec(`
     CREATE TABLE IF NOT EXISTS progress (
       user_id    TEXT    NOT NULL,
@@ -36,6 +38,9 @@ export function openSqliteStore(file: string): ProgressStore {
       PRIMARY KEY (user_id, card_id)
     ) WITHOUT ROWID;
   `);
+  const checkpointer = startCheckpointer(file, () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
 
   const selectAll = db
     .prepare<[string], Row>(
@@ -73,7 +78,10 @@ export function openSqliteStore(file: string): ProgressStore {
     merge: async (userId, marks) => mergeAll(userId, marks),
     learned: async (userId) => selectLearned.all(userId),
     close: async () => {
-      if (db.open) db.close();
+      if (!db.open) return;
+      await checkpointer.stop();
+      // The last connection to close folds the log back into the file and removes it.
+      db.close();
     },
   };
 }
