@@ -46,12 +46,12 @@ export function SectionBar(props: {
   return (
     <View style={styles.bar}>
       <Appbar.Header style={styles.header}>
-        <Appbar.BackAction onPress={props.onBack} />
+        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Назад" />
         <Icon {...style.icon} size={24} color={style.color} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {section.title}
         </Text>
-        <Text style={styles.count}>{`${props.learned} / ${section.total}`}</Text>
+        <Text testID="section-learned" style={styles.count}>{`${props.learned} / ${section.total}`}</Text>
       </Appbar.Header>
       <View style={styles.lower}>
         <ScrollView

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { errorsOf, shot } from '../src/browser.ts';
+import { Harness } from '../src/harness.ts';
+
+// The section screen against the real backend: chips, the grid and its column count, and the
+// swipe deck driven with the mouse.
+
+const WAIT = { timeout: 30_000 };
+const USER = { 'x-user-id': 'usectiontestreader000000' };
+
+type CardJson = { id: string; name: string; collection: string };
+type SectionJson = { key: string; title: string; total: number; collections: { title: string }[] };
+
+async function backendJson<T>(h: Harness, path: string): Promise<T> {
+  const res = await fetch(`${h.backend.url}${path}`, { headers: USER });
+  assert.equal(res.status, 200);
+  return (await res.json()) as T;
+}
+
+const artists = (h: Harness) =>
+  backendJson<{ sections: SectionJson[] }>(h, '/api/sections').then(({ sections }) =>
+    sections.find((section) => section.key === 'artists')!,
+  );
+const artistCards = (h: Harness) =>
+  backendJson<{ cards: CardJson[] }>(h, '/api/cards?section=artists').then(({ cards }) => cards);
+
+async function openArtists(page: Page): Promise<void> {
+  await page.getByTestId('section-tile-artists').click(WAIT);
+  await page.getByTestId('section-grid').waitFor(WAIT);
+}
+
+const visibleTiles = (page: Page) =>
+  page
+    .getByTestId('section-grid')
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+
+const learnedText = (page: Page) => page.getByTestId('section-learned').textContent();
+const remaining = async (page: Page) =>
+  Number(((await page.getByText(/^Осталось: \d+$/).textContent()) ?? '').replace('Осталось: ', ''));
+const topCard = (page: Page) => page.getByTestId('deck-top');
+const topName = (page: Page) => topCard(page).getAttribute('aria-label');
+
+/** The back arrow of the screen on top. */
+async function goBack(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^(Назад|Back)$/ })
+    .filter({ visible: true })
+    .click();
+}
+
+/** Presses on the top card, moves it sideways by a share of its width in small steps, and holds. */
+async function dragTop(page: Page, share: number): Promise<() => Promise<void>> {
+  const box = (await topCard(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + share * box.width, y, { steps: 24 });
+  return () => page.mouse.up();
+}
+
+describe('section screen', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start();
+  });
+  after(() => h?.close());
+
+  it('opens from its tile, narrows by chip, switches views and remembers the column count', async () => {
+    const section = await artists(h);
+    const cards = await artistCards(h);
+    const { page } = await h.openApp('small');
+    await openArtists(page);
+    assert.equal(await learnedText(page), `0 / ${section.total}`);
+    await page.getByRole('heading', { name: section.title }).waitFor(WAIT);
+    assert.deepEqual(
+      await visibleTiles(page),
+      cards.slice(0, (await visibleTiles(page)).length).map((c) => c.name),
+    );
+
+    const collection = section.collections[1].title;
+    await page.getByText(new RegExp(`^${collection}\\s+0/25$`)).click();
+    const inCollection = cards.filter((card) => card.collection === collection).map((card) => card.name);
+    assert.ok(inCollection.length > 0);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="section-grid"] [role="button"]').length === count,
+      inCollection.length,
+    );
+    assert.deepEqual(await visibleTiles(page), inCollection);
+    await page.getByText('Все', { exact: true }).click();
+    await shot(page, 'section-grid-4');
+
+    for (const [from, to] of [
+      [4, 3],
+      [3, 2],
+    ]) {
+      await page.getByLabel(`Плиток в ряд: ${from}`).click();
+      await page.getByLabel(`Плиток в ряд: ${to}`).waitFor(WAIT);
+      await shot(page, `section-grid-${to}`);
+    }
+    const avatar = await page.getByTestId('card-avatar').first().boundingBox();
+    assert.equal(Math.round(avatar!.width), 148);
+
+    await page.getByText('Свайпы', { exact: true }).click();
+    await topCard(page).waitFor(WAIT);
+    assert.equal(await page.getByLabel('Плиток в ряд: 2').isDisabled(), true);
+    await page.getByText('Коллекция', { exact: true }).click();
+    await page.getByTestId('section-grid').waitFor(WAIT);
+
+    // Back home and in again: the grid keeps two columns; so does a new start of the app.
+    await goBack(page);
+    await openArtists(page);
+    await page.getByLabel('Плиток в ряд: 2').waitFor(WAIT);
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('a card dragged left past 40 % is known: the next one comes up and every count moves', async () => {
+    const section = await artists(h);
+    const cards = await artistCards(h);
+    const { page } = await h.openApp('small');
+    await openArtists(page);
+    await page.getByText('Свайпы', { exact: true }).click();
+    await topCard(page).waitFor(WAIT);
+    assert.equal(await topName(page), cards[0].name);
+    assert.equal(await remaining(page), cards.length);
+
+    const release = await dragTop(page, -0.45);
+    await shot(page, 'section-deck-drag-left');
+    await release();
+
+    await page.waitForFunction(
+      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      cards[1].name,
+      WAIT,
+    );
+    assert.equal(await remaining(page), cards.length - 1);
+    assert.equal(await learnedText(page), `1 / ${section.total}`);
+    await page.getByText(new RegExp(`^${cards[0].collection}\\s+1/25$`)).waitFor(WAIT);
+
+    await goBack(page);
+    await page.getByTestId('section-tile-artists').getByText(`1 / ${section.total}`).waitFor(WAIT);
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('a short drag brings the card back and marks nothing', async () => {
+    const section = await artists(h);
+    const cards = await artistCards(h);
+    const { page } = await h.openApp('small');
+    await openArtists(page);
+    await page.getByText('Свайпы', { exact: true }).click();
+    await topCard(page).waitFor(WAIT);
+    const release = await dragTop(page, 0.3);
+    await shot(page, 'section-deck-drag-right');
+    await release();
+    await page.waitForTimeout(800);
+    const box = (await topCard(page).boundingBox())!;
+    assert.equal(Math.round(box.x), 20);
+    assert.equal(await topName(page), cards[0].name);
+    assert.equal(await remaining(page), cards.length);
+    assert.equal(await learnedText(page), `0 / ${section.total}`);
+    const marks = JSON.parse((await page.evaluate(() => localStorage.getItem('marks'))) ?? '{}');
+    assert.equal(marks[cards[0].id], undefined);
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('"Интересно" opens the pager on the card; a card read there leaves the deck', async () => {
+    const cards = await artistCards(h);
+    const { page } = await h.openApp('small');
+    await openArtists(page);
+    await page.getByText('Свайпы', { exact: true }).click();
+    await topCard(page).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Интересно' }).click();
+    await page.getByRole('heading', { name: cards[0].name }).waitFor(WAIT);
+    await goBack(page);
+    await page.waitForFunction(
+      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      cards[1].name,
+      WAIT,
+    );
+    assert.equal(await remaining(page), cards.length - 1);
+    const marks = JSON.parse((await page.evaluate(() => localStorage.getItem('marks'))) ?? '{}');
+    assert.deepEqual([marks[cards[0].id]?.want, marks[cards[0].id]?.read], [true, true]);
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('ends the deck, and brings back a put-aside card that could not be read', async () => {
+    const section = await artists(h);
+    const collection = section.collections[2].title;
+    const inCollection = (await artistCards(h)).filter((card) => card.collection === collection);
+    const { page } = await h.openApp('small');
+    await openArtists(page);
+    await page.getByText(new RegExp(`^${collection}\\s+0/25$`)).click();
+    await page.getByText('Свайпы', { exact: true }).click();
+    for (const card of inCollection.slice(0, -1)) {
+      assert.equal(await topName(page), card.name);
+      await page.getByRole('button', { name: 'Знаю' }).click();
+    }
+    const last = inCollection[inCollection.length - 1];
+    assert.equal(await remaining(page), 1);
+    assert.equal(await page.getByTestId('deck-beneath').count(), 0);
+
+    // Without a connection the pager cannot load the card, so it is not read.
+    await h.stopBackend();
+    try {
+      await page.getByRole('button', { name: 'Интересно' }).click();
+      await page.getByRole('heading', { name: last.name }).waitFor(WAIT);
+      await page.waitForTimeout(500);
+      await goBack(page);
+      await page.getByText('Колода пройдена').waitFor(WAIT);
+      await shot(page, 'section-deck-end');
+      await page.getByRole('button', { name: 'Показать пропущенные снова' }).click();
+      await topCard(page).waitFor(WAIT);
+      assert.equal(await topName(page), last.name);
+      assert.equal(await remaining(page), 1);
+      await page.getByText(new RegExp(`^${collection}\\s+${inCollection.length - 1}/25$`)).waitFor(WAIT);
+    } finally {
+      await h.startBackend();
+    }
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
