@@ -64,6 +64,20 @@ export const NO_CHAT = 'нет';
 /** Chat mode in which the person answers in the first person. */
 export const FIRST_PERSON_CHAT = 'от первого лица';
 
+/** The on-device form of a card's short form, keys in this order. */
+export type CardLiteJson = {
+  id: string;
+  section: string;
+  collection: string;
+  order: number;
+  name: string;
+  years: string;
+  hook: string;
+  img: string | null;
+  chat: string;
+  status: string;
+};
+
 /** A card's short form, as listed in a section. */
 export class CardLite {
   constructor(
@@ -97,18 +111,7 @@ export class CardLite {
   }
 
   /** The form of the on-device copy of card lists. */
-  toJson(): {
-    id: string;
-    section: string;
-    collection: string;
-    order: number;
-    name: string;
-    years: string;
-    hook: string;
-    img: string | null;
-    chat: string;
-    status: string;
-  } {
+  toJson(): CardLiteJson {
     return {
       id: this.id,
       section: this.section,
