@@ -219,6 +219,32 @@ describe('chat through an OpenAI-compatible endpoint', () => {
   });
 });
 
+describe('chat time limit', () => {
+  test('a reply that takes longer than the limit answers 504 timeout', async () => {
+    const llm = await startFakeLlm();
+    llm.behave(async () => {
+      await new Promise((r) => setTimeout(r, 1500));
+      return { status: 200, body: { choices: [{ message: { content: 'Поздно' } }] } };
+    });
+    const server = await startServer({
+      env: {
+        CHAT_PROVIDER: 'openai',
+        OPENAI_BASE_URL: llm.url,
+        OPENAI_API_KEY: 'k',
+        OPENAI_MODEL: 'm',
+        CHAT_TIMEOUT_MS: '200',
+      },
+    });
+    try {
+      const res = await ask(server.base, 'art-test-master', 'Где вы учились?');
+      assert.deepEqual([res.status, res.body], [504, { error: 'timeout' }]);
+    } finally {
+      await server.stop();
+      await llm.close();
+    }
+  });
+});
+
 describe('chat rate limit per user', () => {
   let server: Running;
   let clock = 1_800_000_000_000;

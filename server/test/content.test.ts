@@ -276,6 +276,22 @@ describe('web hardening', () => {
     assert.deepEqual(res.body, { error: 'bad_request' });
   });
 
+  test('past the per-user request limit the answer is a JSON 429, for that user only', async () => {
+    const limited = await startServer({ env: { REQUESTS_PER_MINUTE: '3' } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await getJson(limited.base, '/api/progress', headersFor(USER_A))).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const refused = await getJson(limited.base, '/api/progress', headersFor(USER_A));
+      assert.deepEqual(refused.body, { error: 'rate_limited' });
+      assert.equal((await getJson(limited.base, '/api/progress', headersFor(USER_B))).status, 200);
+      assert.equal((await getJson(limited.base, '/healthz', {})).status, 200);
+    } finally {
+      await limited.stop();
+    }
+  });
+
   test('health check', async () => {
     const res = await getJson(server.base, '/healthz', {});
     assert.deepEqual([res.status, res.body], [200, { ok: true }]);
