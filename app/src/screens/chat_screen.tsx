@@ -61,20 +61,30 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
         onClear={() => void session.clear()}
       />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
-        <FlatList
-          ref={list}
-          style={styles.flex}
-          contentContainerStyle={styles.messages}
-          data={rows}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => (
-            <Bubble text={item.entry.content ?? ''} mine={item.entry.role === 'user'} accent={accent} />
-          )}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-        />
+        {/* The message bar floats at the foot of the list, above the input row and the keyboard. */}
+        <View style={styles.flex}>
+          <FlatList
+            ref={list}
+            style={styles.flex}
+            contentContainerStyle={styles.messages}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => (
+              <Bubble text={item.entry.content ?? ''} mine={item.entry.role === 'user'} accent={accent} />
+            )}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onLayout={onLayout}
+            onContentSizeChange={onContentSizeChange}
+          />
+          <Snackbar
+            visible={message !== null}
+            onDismiss={() => setMessage(null)}
+            duration={Snackbar.DURATION_SHORT}
+          >
+            {message ?? ''}
+          </Snackbar>
+        </View>
         <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
           <ChatInput
             value={session.input}
@@ -85,14 +95,6 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
           <SendButton sending={session.sending} onPress={() => void session.send()} />
         </View>
       </KeyboardAvoidingView>
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={Snackbar.DURATION_SHORT}
-        wrapperStyle={{ bottom: insets.bottom }}
-      >
-        {message ?? ''}
-      </Snackbar>
     </View>
   );
 }

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { errorsOf, shot } from '../src/browser.ts';
+import { Harness } from '../src/harness.ts';
+
+// The chat about a card's person against the backend's own responder: a reply in the person's
+// voice, the conversation kept for the next opening, starting again, and a question without a
+// connection.
+
+const WAIT = { timeout: 30_000 };
+const USER = { 'x-user-id': 'uchattestreader000000000' };
+const QUESTION = 'Какой у вас секрет?';
+const OFFLINE = 'Нет связи. Попробуйте ещё раз';
+
+type CardJson = { id: string; name: string; chat: string; secret: string };
+
+async function firstPersonCard(h: Harness): Promise<CardJson> {
+  const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
+  const { cards } = (await res.json()) as { cards: CardJson[] };
+  const card = cards.find((c) => c.chat === 'от первого лица');
+  assert.ok(card, 'the artists have a card that speaks in the first person');
+  const full = await fetch(`${h.backend.url}/api/cards/${card.id}`, { headers: USER });
+  return ((await full.json()) as { card: CardJson }).card;
+}
+
+/** The back control of the screen on top. */
+const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+
+const field = (page: Page, card: CardJson) =>
+  page.getByPlaceholder(`Спросите ${card.name.split(' ')[0]}…`, { exact: true });
+
+async function openChat(page: Page, card: CardJson): Promise<void> {
+  await page.getByTestId('section-tile-artists').click(WAIT);
+  await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+  await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
+  await field(page, card).waitFor(WAIT);
+}
+
+async function ask(page: Page, card: CardJson, text: string): Promise<void> {
+  await field(page, card).fill(text);
+  await page.getByLabel('Отправить', { exact: true }).click();
+}
+
+describe('chat with a card person', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start();
+  });
+  after(() => h?.close());
+
+  it('answers in the person’s voice, keeps the talk for the next opening, and starts again', async () => {
+    const card = await firstPersonCard(h);
+    const { page } = await h.openApp('small');
+    await openChat(page, card);
+    const greeting = `Здравствуйте! Я — ${card.name}. Спрашивайте о моей жизни и моём времени.`;
+    await page.getByText(greeting, { exact: true }).waitFor(WAIT);
+    await page.getByText('отвечает от первого лица', { exact: true }).waitFor(WAIT);
+    await shot(page, 'chat-greeting');
+
+    await ask(page, card, QUESTION);
+    const reply = `Открою секрет: ${card.secret}`;
+    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+    assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
+    assert.equal(await field(page, card).inputValue(), '');
+    await shot(page, 'chat-reply');
+
+    // The bubbles sit on their sides: the question on the right, the reply on the left.
+    const mine = (await page.getByTestId('bubble-mine').boundingBox())!;
+    const other = (await page.getByText(reply, { exact: true }).boundingBox())!;
+    const width = page.viewportSize()!.width;
+    assert.ok(
+      Math.abs(width - 12 - (mine.x + mine.width)) < 2,
+      `question ends at the right inset: ${mine.x}`,
+    );
+    assert.ok(other.x < 40, `reply starts at the left: ${other.x}`);
+
+    await back(page);
+    await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
+    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+    assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
+
+    // Reloading the app is a new start of it: the talk comes from the device's storage.
+    await page.reload();
+    await openChat(page, card);
+    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+
+    await page.getByLabel('Начать заново', { exact: true }).click();
+    await page.getByText(reply, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 0);
+    assert.equal(await page.getByText(greeting, { exact: true }).count(), 1);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), `chat:${card.id}`);
+    assert.equal(stored, null);
+    assert.deepEqual(errorsOf(page), []);
+  });
+
+  it('without a connection gives the question back with "Нет связи"', async () => {
+    const card = await firstPersonCard(h);
+    const { page } = await h.openApp('large');
+    await openChat(page, card);
+    await h.stopBackend();
+    try {
+      await ask(page, card, QUESTION);
+      await page.getByText(OFFLINE, { exact: true }).waitFor(WAIT);
+      assert.equal(await field(page, card).inputValue(), QUESTION);
+      assert.equal(await page.getByTestId('bubble-mine').count(), 0);
+      // The message bar leaves the question given back in view.
+      const bar = (await page.getByText(OFFLINE, { exact: true }).boundingBox())!;
+      const input = (await field(page, card).boundingBox())!;
+      assert.ok(
+        bar.y + bar.height <= input.y,
+        `message bar ends at ${bar.y + bar.height}, field at ${input.y}`,
+      );
+      await page.waitForTimeout(400); // the bar's fade-in
+      await shot(page, 'chat-offline');
+    } finally {
+      await h.startBackend();
+    }
+    await page.getByLabel('Отправить', { exact: true }).click();
+    await page.getByText(`Открою секрет: ${card.secret}`, { exact: true }).waitFor(WAIT);
+  });
+});
