@@ -81,7 +81,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
       const id = request.headers['x-user-id'];
       return isUserId(id) ? id : request.ip;
     },
-    allowList: (request) => request.url === '/healthz',
+    // Pictures carry no user id, so they would count against a whole network's shared address;
+    // each is drawn once and then served from disk.
+    allowList: (request) => request.url === '/healthz' || request.url.startsWith('/pictures/'),
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'rate_limited' }),
   });
 
@@ -117,7 +119,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
   });
+  app.addHook('onReady', async () => {
+    pictures.warmUp().catch((err: unknown) => app.log.error({ err }, 'drawing the pictures failed'));
+  });
   app.addHook('onClose', async () => {
+    await pictures.close();
     await store.close();
   });
   return { app, pack, store };

@@ -287,6 +287,11 @@ describe('web hardening', () => {
       assert.deepEqual(refused.body, { error: 'rate_limited' });
       assert.equal((await getJson(limited.base, '/api/progress', headersFor(USER_B))).status, 200);
       assert.equal((await getJson(limited.base, '/healthz', {})).status, 200);
+      for (let i = 0; i < 5; i++) {
+        const picture = await fetch(`${limited.base}/pictures/sections/artists.png`);
+        assert.equal(picture.status, 200, 'pictures are not limited');
+        await picture.arrayBuffer();
+      }
     } finally {
       await limited.stop();
     }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ContentPack } from '../content/pack.ts';
-import { drawIllustration } from './draw.ts';
+import { Renderer } from './renderer.ts';
 
 /** Section colours (RGB), matching the app's section styles; unknown keys draw in grey. */
 export const SECTION_COLORS: Readonly<Record<string, number>> = {
@@ -39,10 +39,12 @@ interface Recipe {
 }
 
 /**
- * The generated pictures: drawn on first request, kept as files in the data folder, and
- * only for the paths the content pack itself hands out.
+ * The generated pictures: drawn in the background from the start (or first when asked for),
+ * kept as files in the data folder, and only for the paths the content pack itself hands out.
  */
 export class PictureLibrary {
+  private readonly renderer = new Renderer();
+  private closed = false;
   private readonly recipes = new Map<string, Recipe>();
   private readonly pending = new Map<string, Promise<Picture>>();
   private readonly etags = new Map<string, string>();
@@ -84,12 +86,27 @@ export class PictureLibrary {
     return job;
   }
 
+  /** Draws every picture not yet on disk, one after another, until done or closed. */
+  async warmUp(): Promise<void> {
+    for (const name of this.recipes.keys()) {
+      if (this.closed) return;
+      await this.get(name);
+    }
+  }
+
+  /** Lets the pictures being drawn finish, then stops the drawing thread. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled(this.pending.values());
+    await this.renderer.close();
+  }
+
   private async load(name: string, recipe: Recipe): Promise<Picture> {
     let bytes: Buffer;
     try {
       bytes = await fs.readFile(recipe.file);
     } catch {
-      bytes = drawIllustration(recipe.width, recipe.height, recipe.color, recipe.seed);
+      bytes = await this.renderer.render(recipe);
       await fs.mkdir(path.dirname(recipe.file), { recursive: true });
       const temp = `${recipe.file}.${process.pid}.tmp`;
       await fs.writeFile(temp, bytes);
