@@ -92,11 +92,6 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
-  const parallax = scrollY.interpolate({
-    inputRange: [0, Math.max(1, collapse)],
-    outputRange: [0, Math.max(1, collapse) / 2],
-    extrapolate: 'clamp',
-  });
 
   return (
     <View style={styles.page}>
@@ -108,9 +103,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
         contentContainerStyle={styles.content}
       >
         <View style={[styles.header, { height: expanded }]}>
-          <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: parallax }] }]}>
-            <CardPhoto card={card} />
-          </Animated.View>
+          <CardPhoto card={card} />
           <LinearGradient
             colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', palette.background]}
             locations={[0, 0.4, 1]}
