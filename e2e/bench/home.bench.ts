@@ -39,9 +39,16 @@ async function sizes(files: string[]): Promise<{ raw: number; gzip: number }> {
   return { raw, gzip };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function timeToTiles(h: Harness): Promise<number[]> {
+type Start = { tiles: number; scriptRun: number };
+
+async function timeToTiles(h: Harness): Promise<Start[]> {
   const first = await h.openApp('small');
   await first.page.locator(TILE_SELECTOR).nth(9).waitFor({ timeout: 30_000 });
   // Let the first refresh finish writing the sections before the backend goes away.
@@ -60,14 +67,21 @@ async function timeToTiles(h: Harness): Promise<number[]> {
     };
     requestAnimationFrame(check);
   })()`);
-  const times: number[] = [];
+  const times: Start[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(h.url());
     await page.waitForFunction(() => window.__tenTilesAt !== undefined, undefined, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__tenTilesAt!));
+    times.push(
+      await page.evaluate(() => ({
+        tiles: window.__tenTilesAt!,
+        // Deferred scripts have run when DOMContentLoaded begins: the bundle is loaded and evaluated.
+        scriptRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventStart,
+      })),
+    );
     await page.close();
   }
   return times;
@@ -75,14 +89,15 @@ async function timeToTiles(h: Harness): Promise<number[]> {
 
 const h = await Harness.start();
 try {
-  const times = await timeToTiles(h);
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const starts = await timeToTiles(h);
+  const tiles = median(starts.map((start) => start.tiles));
+  const scriptRun = median(starts.map((start) => start.scriptRun));
   console.log(`ten tiles from the stored copy, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} starts:`);
-  console.log(`  ${times.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
+  console.log(`  ${starts.map((start) => `${start.tiles.toFixed(0)} ms`).join(', ')}`);
   console.log(
-    `  median ${median.toFixed(0)} ms (goal under ${GOAL_MS} ms: ${median < GOAL_MS ? 'met' : 'MISSED'})`,
+    `  median ${tiles.toFixed(0)} ms (goal under ${GOAL_MS} ms: ${tiles < GOAL_MS ? 'met' : 'MISSED'})`,
   );
+  console.log(`  of which loading and running the bundle: median ${scriptRun.toFixed(0)} ms`);
 
   const web = await sizes(await filesUnder(path.join(h.webDir, '_expo'), '.js'));
   console.log(`web bundle: ${kb(web.raw)}, gzipped ${kb(web.gzip)}`);
