@@ -20,6 +20,8 @@ describe('embedded chat', () => {
       ['art-test-master', 'Что вы изобрели для росписи сводов?', /подвижную лестницу/],
       ['art-test-master', 'Когда вы расписали часовню?', /1480 — Расписал часовню святого Марка/],
       ['art-test-master', 'Расскажите какой-нибудь секрет', /выдавали за изобретение совсем другого мастера/],
+      ['art-test-master', 'Когда вы скончались?', /1510 — Умер в Риме/],
+      ['art-test-pupil', 'Где она обучалась? Кого обучила?', /Обучила сорок учеников/],
       ['pla-test-lake', 'Какая у озера глубина?', /восьмидесяти метров/],
       ['pla-test-lake', 'Что лежит на дне?', /затопленная деревянная церковь/],
     ];
@@ -31,8 +33,10 @@ describe('embedded chat', () => {
   });
 
   test('speaks by the card’s mode: first person or narrator', async () => {
-    const first = await ask(server.base, 'art-test-master', 'Кто вы?');
-    assert.match(first.body.reply, /^Я — Мастер Пробный/);
+    for (const question of ['Кто вы?', 'Чем вы знамениты?', 'Расскажите о себе']) {
+      const first = await ask(server.base, 'art-test-master', question);
+      assert.match(first.body.reply, /^Я — Мастер Пробный, 1450–1510\. Писал зеркальным почерком/, question);
+    }
     const narrator = await ask(server.base, 'pla-test-lake', 'Что это такое? Расскажи');
     assert.match(narrator.body.reply, /^Озеро Пробное/);
     assert.doesNotMatch(narrator.body.reply, /^Я /);

@@ -17,10 +17,27 @@ const STOP_WORDS = new Set(
   ).split(' '),
 );
 
-const GREETING = /^(привет|здравствуй|здравствуйте|добрый|доброе|доброго|приветствую|хай)$/;
-const SELF = /(о себе|кто ты|кто вы|кто так|кем был|чем знамен|чем извест|расскажи)/;
+const GREETING = /^(привет|здравствуй|здравствуйте|добрый|доброе|доброго|приветствую)$/;
+const SELF_WORDS = /^(знаменит|извест|прослав|себе$|себя$|собой$)/;
 const SECRET_STEMS = new Set(['секрет', 'тайн', 'интересн', 'удивительн', 'необычн', 'загадк']);
-const LIFE_STEMS = new Set(['родил', 'род', 'рожден', 'умер', 'умерл', 'смерт', 'скончал', 'прожил']);
+
+/** Word stems of one meaning share one form, so "умер" finds "скончался" and "умирает". */
+const SAME_MEANING: [RegExp, string][] = [
+  [/^(умер|умир|сконча|смерт|погиб|гибел|похорон)/, 'смерть'],
+  [/^(род$|родил|рожд)/, 'рождение'],
+  [/^(работ|служ|труд)/, 'работа'],
+  [/^(постро|стро|возвед|сооруж)/, 'стройка'],
+  [/^(уч$|учил|обуч|учеб)/, 'учёба'],
+  [/^(изобр)/, 'изобретение'],
+  [/^(написа|писа|пиш)/, 'письмо'],
+  [/^(жил|прож|посел|переех|переезж)/, 'жизнь'],
+];
+const LIFE_STEMS = new Set(['рождение', 'смерть']);
+
+function canonical(stem: string): string {
+  for (const [pattern, meaning] of SAME_MEANING) if (pattern.test(stem)) return meaning;
+  return stem;
+}
 
 function words(text: string): string[] {
   return (
@@ -34,7 +51,7 @@ function words(text: string): string[] {
 function stems(text: string): string[] {
   return words(text)
     .filter((w) => !STOP_WORDS.has(w))
-    .map((w) => (/^\d+$/.test(w) ? w : russian.stem(w)))
+    .map((w) => (/^\d+$/.test(w) ? w : canonical(russian.stem(w))))
     .filter((s) => s.length > 1);
 }
 
@@ -92,7 +109,7 @@ function tell(card: CardFullJson, fact: Fact, first: boolean): string {
         ? `Открою секрет: ${sentence(fact.text)}`
         : `Есть любопытная подробность: ${sentence(fact.text)}`;
     case 'years':
-      return first ? `Годы моей жизни — ${fact.text}.` : `${card.name}: ${fact.text}.`;
+      return sentence(first ? `Годы моей жизни — ${fact.text}` : `${card.name}: ${fact.text}`);
     case 'bullet':
       return sentence(fact.text);
   }
@@ -106,13 +123,12 @@ export class EmbeddedProvider implements ChatProvider {
   async reply(card: CardFullJson, messages: ChatMessage[]): Promise<string> {
     const question = messages[messages.length - 1]?.content ?? '';
     const first = speaksFirstPerson(card);
-    const lower = question.toLowerCase().replace(/ё/g, 'е');
     const all = words(question);
 
     if (all.length > 0 && all.length <= 3 && all.some((w) => GREETING.test(w))) {
       return first
         ? 'Здравствуйте! Спрашивайте о чём хотите: о моих делах, о моём времени.'
-        : `Здравствуйте! Спрашивайте — расскажу, что знаю о том, кто такой ${card.name}.`;
+        : `Здравствуйте! Спрашивайте — расскажу, что знаю: ${card.name}.`;
     }
     const asked = new Set(stems(question));
     if ([...asked].some((s) => SECRET_STEMS.has(s)) && card.secret) {
@@ -123,7 +139,11 @@ export class EmbeddedProvider implements ChatProvider {
       const lead = first ? 'Скажу так. ' : 'Вот что известно. ';
       return lead + facts.map((f) => tell(card, f, first)).join(' ');
     }
-    if (SELF.test(lower)) {
+    // A question with no subject of its own ("Кто вы?", "Расскажите о себе") asks for the whole card.
+    const nameStems = new Set(stems(card.name));
+    const subject = [...asked].filter((s) => !nameStems.has(s));
+    const aboutSelf = subject.length === 0 || all.some((w) => SELF_WORDS.test(w));
+    if (aboutSelf) {
       const intro = first
         ? `Я — ${card.name}${card.years ? `, ${card.years}` : ''}.`
         : `${card.name}${card.years ? ` (${card.years})` : ''}.`;
@@ -133,6 +153,6 @@ export class EmbeddedProvider implements ChatProvider {
     }
     return first
       ? 'Об этом я ничего не могу сказать: в том, что мне известно о себе, ответа нет, а выдумывать я не стану. Спросите о моей жизни, делах или времени.'
-      : `Об этом в рассказе о том, кто такой ${card.name}, ничего нет, а выдумывать я не стану. Спросите о жизни, делах или времени.`;
+      : 'Об этом в моих сведениях ничего нет, а выдумывать я не стану. Спросите о главных фактах, датах или любопытных подробностях.';
   }
 }
