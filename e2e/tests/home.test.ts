@@ -76,6 +76,16 @@ describe('home screen', () => {
     });
     assert.equal(await totalBarText(page), `0  из ${total} изучено`);
     assert.equal(await page.getByTestId('offline-icon').count(), 0);
+    // The wordmark's Cormorant weights and both icon fonts are in before the first screen.
+    const families = ['Cormorant_500Medium', 'Cormorant_600SemiBold', 'material', 'material-icons-outlined'];
+    const loaded = await page.evaluate((names) => {
+      const ready = new Set<string>();
+      document.fonts.forEach((font) => {
+        if (font.status === 'loaded') ready.add(font.family.replace(/"/g, ''));
+      });
+      return names.filter((name) => ready.has(name));
+    }, families);
+    assert.deepEqual(loaded, families);
     // The wordmark is one node for screen readers.
     assert.equal(await page.getByRole('img', { name: 'Вельмира', exact: true }).count(), 1);
     await page.getByText('10 × 100 великих').waitFor(WAIT);
