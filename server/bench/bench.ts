@@ -49,7 +49,8 @@ function writePack(): void {
       years: '1800–1870',
       hook: 'Одна строка о человеке, чтобы список весил как настоящий.',
       chat: 'от первого лица',
-      picture: i % 5 !== 0,
+      // Few pictures, so that drawing them at start is over before the measuring begins.
+      picture: i === 0,
       bullets: ['Первый факт о жизни.', 'Второй факт о работе.', 'Третий факт о времени.'],
       timeline: [1800, 1820, 1840, 1860, 1870].map((year) => ({ year, event: 'Событие этого года' })),
       secret: 'Небольшой секрет.',
@@ -89,7 +90,34 @@ async function freePort(): Promise<number> {
 }
 
 /** The real server process in production mode, its request logs on (written to nowhere). */
-async function startServer(): Promise<{ base: string; stop: () => Promise<void> }> {
+interface ServerProcess {
+  base: string;
+  /** CPU time the server process has used so far, in milliseconds (Linux), or null. */
+  cpuMs: () => number | null;
+  stop: () => Promise<void>;
+}
+
+/** utime + stime of a process from /proc, at the usual 100 ticks per second. */
+function cpuMsOf(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+/** Waits until the server has drawn the pictures of the pack (one per section and its cover). */
+async function picturesDrawn(): Promise<void> {
+  const folder = path.join(dataDir, 'pictures', 'v1');
+  const count = (sub: string) =>
+    fs.existsSync(path.join(folder, sub)) ? fs.readdirSync(path.join(folder, sub)).length : 0;
+  for (let i = 0; i < 1200 && count('cards') + count('sections') < SECTIONS.length * 2; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function startServer(): Promise<ServerProcess> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF
     ? [`--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`, '--cpu-prof']
@@ -118,7 +146,7 @@ async function startServer(): Promise<{ base: string; stop: () => Promise<void> 
         child.kill('SIGTERM');
         return exited;
       };
-      return { base, stop };
+      return { base, stop, cpuMs: () => cpuMsOf(child.pid!) };
     }
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -128,7 +156,9 @@ async function startServer(): Promise<{ base: string; stop: () => Promise<void> 
 
 const run = promisify(execFile);
 
-async function measure(name: string, base: string, scenario: Scenario): Promise<number> {
+async function measure(name: string, server: ServerProcess, scenario: Scenario): Promise<number> {
+  const base = server.base;
+  const cpuBefore = server.cpuMs();
   const results = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, async (_, i) => {
       const args = ['--import', 'tsx', path.join(benchDir, 'load.ts'), base, scenario];
@@ -141,9 +171,15 @@ async function measure(name: string, base: string, scenario: Scenario): Promise<
   const failed = results.reduce((n, r) => n + r.failed, 0);
   // The slowest load process's p99 stands for all: never better than any part.
   const p99 = Math.max(...results.map((r) => r.p99));
+  const cpuAfter = server.cpuMs();
+  // On a shared machine the rates depend on the neighbours; the CPU time per request does not.
+  const cpu =
+    cpuBefore !== null && cpuAfter !== null && total > 0
+      ? `   server CPU ${(((cpuAfter - cpuBefore) * 1000) / total).toFixed(0)} µs/request`
+      : '';
   console.log(
     `${name.padEnd(30)} ${(total / DURATION_S).toFixed(0).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms` +
-      `   (${total} requests, ${failed} failed)`,
+      `   (${total} requests, ${failed} failed)${cpu}`,
   );
   return failed;
 }
@@ -152,15 +188,17 @@ async function main(): Promise<void> {
   writePack();
   await seed();
   const server = await startServer();
+  await picturesDrawn();
   let failed = 0;
   try {
     const connections = LOAD_PROCESSES * CONNECTIONS_PER_PROCESS;
     console.log(
       `${connections} connections from ${LOAD_PROCESSES} processes, ${DURATION_S} s each, users rotating`,
     );
-    failed += await measure('GET /api/cards?section=', server.base, 'cards');
-    failed += await measure('GET /api/progress', server.base, 'progress-get');
-    failed += await measure('POST /api/progress (20 items)', server.base, 'progress-post');
+    console.log(`load average before: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+    failed += await measure('GET /api/cards?section=', server, 'cards');
+    failed += await measure('GET /api/progress', server, 'progress-get');
+    failed += await measure('POST /api/progress (20 items)', server, 'progress-post');
   } finally {
     await server.stop();
   }
