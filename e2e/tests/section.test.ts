@@ -74,7 +74,8 @@ describe('section screen', () => {
   it('opens from its tile, narrows by chip, switches views and remembers the column count', async () => {
     const section = await artists(h);
     const cards = await artistCards(h);
-    const { page } = await h.openApp('small');
+    const session = await h.openApp('small');
+    const { page } = session;
     await openArtists(page);
     assert.equal(await learnedText(page), `0 / ${section.total}`);
     await page.getByRole('heading', { name: section.title }).waitFor(WAIT);
@@ -117,6 +118,10 @@ describe('section screen', () => {
     await openArtists(page);
     await page.getByLabel('Плиток в ряд: 2').waitFor(WAIT);
     assert.deepEqual(errorsOf(page), []);
+    const again = await h.reopenApp(session);
+    await openArtists(again.page);
+    await again.page.getByLabel('Плиток в ряд: 2').waitFor(WAIT);
+    assert.deepEqual(errorsOf(again.page), []);
   });
 
   it('a card dragged left past 40 % is known: the next one comes up and every count moves', async () => {

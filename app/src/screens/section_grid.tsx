@@ -40,9 +40,12 @@ export function Grid({
       keyExtractor={(row) => row[0].id}
       contentContainerStyle={styles.content}
       getItemLayout={(_, index) => ({ length: rowLength, offset: GRID_TOP + index * rowLength, index })}
+      // One screenful at first; later rows in small batches while idle, a few screens ahead of
+      // the scroll, so scrolling rarely has to build a row in the middle of a frame.
       initialNumToRender={Math.ceil(900 / rowLength)}
-      maxToRenderPerBatch={4}
-      windowSize={5}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={32}
+      windowSize={11}
       renderItem={({ item }) => (
         <View style={[styles.row, { height: sizes.tileHeight }]}>
           {item.map((card) => (
