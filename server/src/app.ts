@@ -59,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: GENERAL_BODY_LIMIT,
     return503OnClosing: true,
+    trustProxy: config.trustProxy,
   });
   if (pack.missingCardFiles.length) {
     app.log.warn({ sections: pack.missingCardFiles }, 'sections without a cards file are served empty');

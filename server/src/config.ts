@@ -24,6 +24,7 @@ const envSchema = z
     CHAT_PER_MINUTE: positiveInt(12),
     CHAT_TIMEOUT_MS: positiveInt(45_000),
     REQUESTS_PER_MINUTE: positiveInt(600),
+    TRUST_PROXY: z.string().optional(),
   })
   .superRefine((env, ctx) => {
     if (env.CHAT_PROVIDER !== 'openai') return;
@@ -75,6 +76,8 @@ export interface Config {
     timeoutMs: number;
   };
   requestsPerMinute: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For to believe for the client's address. */
+  trustProxy: boolean | string;
 }
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -90,6 +93,12 @@ function corsRule(list: string | undefined, production: boolean): CorsRule {
       .filter(Boolean),
   );
   return (origin) => allowed.has(origin);
+}
+
+/** Unset: no proxy; "true": any; otherwise a comma list of the proxies' addresses. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 export class ConfigError extends Error {}
@@ -122,5 +131,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       timeoutMs: e.CHAT_TIMEOUT_MS,
     },
     requestsPerMinute: e.REQUESTS_PER_MINUTE,
+    trustProxy: trustProxy(e.TRUST_PROXY),
   };
 }

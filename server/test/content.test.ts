@@ -297,6 +297,31 @@ describe('web hardening', () => {
     }
   });
 
+  test('requests without a user are limited per client address, taken from a trusted proxy when set', async () => {
+    const credits = (base: string, address: string) =>
+      fetch(`${base}/api/credits`, { headers: { 'x-forwarded-for': address } }).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      });
+    for (const [trust, otherClient] of [
+      ['true', 200],
+      ['', 429],
+    ] as const) {
+      const limited = await startServer({ env: { REQUESTS_PER_MINUTE: '2', TRUST_PROXY: trust } });
+      try {
+        const first = [
+          await credits(limited.base, '203.0.113.1'),
+          await credits(limited.base, '203.0.113.1'),
+        ];
+        assert.deepEqual(first, [200, 200], `trust "${trust}"`);
+        assert.equal(await credits(limited.base, '203.0.113.1'), 429, `trust "${trust}"`);
+        assert.equal(await credits(limited.base, '203.0.113.2'), otherClient, `trust "${trust}"`);
+      } finally {
+        await limited.stop();
+      }
+    }
+  });
+
   test('health check', async () => {
     const res = await getJson(server.base, '/healthz', {});
     assert.deepEqual([res.status, res.body], [200, { ok: true }]);
