@@ -8,7 +8,7 @@ import { ChatLimits } from './chat/limits.ts';
 import { OpenAiProvider } from './chat/openai.ts';
 import type { ChatProvider } from './chat/types.ts';
 import type { Config } from './config.ts';
-import { loadPack, type ContentPack } from './content/pack.ts';
+import { loadPack } from './content/pack.ts';
 import { HttpError } from './http_errors.ts';
 import { isUserId } from './identity.ts';
 import { PictureLibrary } from './pictures/library.ts';
@@ -17,7 +17,6 @@ import { contentRoutes } from './routes/content.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { progressRoutes } from './routes/progress.ts';
 import { openSqliteStore } from './storage/sqlite.ts';
-import type { ProgressStore } from './storage/types.ts';
 
 export interface AppOptions {
   config: Config;
@@ -25,12 +24,6 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The server's clock; tests move it. */
   now?: () => number;
-}
-
-export interface BuiltApp {
-  app: FastifyInstance;
-  pack: ContentPack;
-  store: ProgressStore;
 }
 
 const GENERAL_BODY_LIMIT = 64 * 1024;
@@ -47,7 +40,8 @@ function chatProvider(config: Config): ChatProvider {
   return config.chat.openai ? new OpenAiProvider(config.chat.openai) : new EmbeddedProvider();
 }
 
-export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+/** The whole service, ready to listen; closing it closes the database. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? Date.now;
   const pack = loadPack(config.contentDir, { allowMissingCards: !config.production });
@@ -127,5 +121,5 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     await pictures.close();
     await store.close();
   });
-  return { app, pack, store };
+  return app;
 }

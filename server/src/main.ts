@@ -4,7 +4,7 @@ import { PackError } from './content/pack.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { app } = await buildApp({ config });
+  const app = await buildApp({ config });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -39,7 +39,7 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
     CONTENT_DIR: FIXTURE_PACK,
     ...options.env,
   });
-  const { app } = await buildApp({ config, logger: false, now: options.now });
+  const app = await buildApp({ config, logger: false, now: options.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
