@@ -226,6 +226,19 @@ describe('dragging the top card', () => {
     expect(store.markOf('art-1').known).toBe(true);
   });
 
+  it('opens a tapped card in the pager and marks nothing', async () => {
+    const { store } = await startStore(server);
+    await openDeck();
+    fireGestureHandler(getByGestureTestId('deck-tap-art-1'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+    await settle(2);
+    expect(screen.getByTestId('pager').props.children).toMatch(/^0 \/ art-1,art-2,/);
+    expect(store.marks.size).toBe(0);
+  });
+
   it('marks nothing when the section is left before the card has finished leaving', async () => {
     const { store } = await startStore(server);
     const { nav } = await openDeck();

@@ -145,6 +145,13 @@ describe('section screen', () => {
     );
     assert.equal(await remaining(page), cards.length - 1);
     assert.equal(await learnedText(page), `1 / ${section.total}`);
+    // The card that lay beneath is now on top at full size and opacity, at rest.
+    const top = (await topCard(page).boundingBox())!;
+    const beneath = (await page.getByTestId('deck-beneath').boundingBox())!;
+    assert.equal(Math.round(top.x), 20);
+    assert.ok(Math.abs(beneath.width / top.width - 0.94) < 0.005, `beneath at ${beneath.width / top.width}`);
+    assert.equal(await topCard(page).evaluate((node) => getComputedStyle(node).opacity), '1');
+    await shot(page, 'section-deck-after-swipe');
     await page.getByText(new RegExp(`^${cards[0].collection}\\s+1/25$`)).waitFor(WAIT);
 
     await goBack(page);
@@ -170,6 +177,9 @@ describe('section screen', () => {
     assert.equal(await learnedText(page), `0 / ${section.total}`);
     const marks = JSON.parse((await page.evaluate(() => localStorage.getItem('marks'))) ?? '{}');
     assert.equal(marks[cards[0].id], undefined);
+    // A tap opens the card.
+    await topCard(page).click();
+    await page.getByRole('heading', { name: cards[0].name }).waitFor(WAIT);
     assert.deepEqual(errorsOf(page), []);
   });
 

@@ -164,6 +164,7 @@ function DeckSlot({
       });
     });
   const tap = Gesture.Tap()
+    .withTestId(`deck-tap-${card.id}`)
     .enabled(top)
     .onEnd((_e, success) => {
       if (success && !released.value) scheduleOnRN(open);
