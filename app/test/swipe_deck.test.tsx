@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CardLite } from '../src/models';
-import { deckCards, releaseOutcome } from '../src/screens/deck_rules';
+import { deckCards, releaseOutcome, SLIDE_MS, slideDuration } from '../src/screens/deck_rules';
 import { AppStore } from '../src/store';
 import type { FakeServer } from './helpers/fake_server';
 import { artistCards, CARDS_PATH, renderStack, settle, startBackend, startStore } from './section_fixture';
@@ -18,6 +18,15 @@ describe('deck rules', () => {
     const deck = deckCards(cards, new Set(['art-3']), (id) => learned.has(id));
     expect(deck.map((card) => card.id)).toEqual(['art-1', 'art-4']);
     expect(deckCards([], new Set(), () => false)).toEqual([]);
+  });
+
+  it('takes at most 200 ms for the rest of the way, less for a shorter way', () => {
+    // 360 px to cover for the whole way off the screen.
+    expect(slideDuration(360, 360)).toBe(SLIDE_MS);
+    expect(slideDuration(-216, 360)).toBeCloseTo(120, 5);
+    expect(slideDuration(36, 360)).toBeCloseTo(20, 5);
+    expect(slideDuration(500, 360)).toBe(SLIDE_MS);
+    expect(slideDuration(0, 360)).toBe(0);
   });
 
   // A card 300 px wide; speeds in px/s.
