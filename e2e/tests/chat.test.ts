@@ -87,6 +87,22 @@ describe('chat with a card person', () => {
     await openChat(page, card);
     await page.getByText(reply, { exact: true }).waitFor(WAIT);
 
+    // A longer talk scrolls: the newest reply is brought into view above the input row.
+    for (const question of ['Когда вы родились?', 'Где вы учились?', QUESTION]) {
+      const before = await page.getByTestId('bubble-other').count();
+      await ask(page, card, question);
+      await page.getByTestId('bubble-other').nth(before).waitFor(WAIT);
+    }
+    await page.waitForTimeout(600); // the 250 ms scroll after the frame
+    const newest = (await page.getByTestId('bubble-other').last().boundingBox())!;
+    const row = (await field(page, card).boundingBox())!;
+    assert.ok(
+      newest.y + newest.height <= row.y,
+      `newest reply ends at ${newest.y + newest.height}, row at ${row.y}`,
+    );
+    assert.ok(newest.y + newest.height > row.y - 60, 'the list is scrolled to its end');
+    await shot(page, 'chat-long');
+
     await page.getByLabel('Начать заново', { exact: true }).click();
     await page.getByText(reply, { exact: true }).waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 0);
@@ -100,6 +116,19 @@ describe('chat with a card person', () => {
     const card = await firstPersonCard(h);
     const { page } = await h.openApp('large');
     await openChat(page, card);
+    // The field grows with its text up to four lines, then scrolls.
+    const heightWith = async (text: string) => {
+      await field(page, card).fill(text);
+      await page.waitForTimeout(100);
+      return (await field(page, card).boundingBox())!.height;
+    };
+    const one = await heightWith('Вопрос');
+    const two = await heightWith('Вопрос\nещё строка');
+    const many = await heightWith('строка\n'.repeat(10));
+    assert.ok(two > one + 15, `two lines ${two} over one line ${one}`);
+    assert.ok(Math.abs(many - (one + 3 * (two - one))) < 3, `at most four lines: ${many}`);
+    assert.equal(await heightWith(''), one);
+
     await h.stopBackend();
     try {
       await ask(page, card, QUESTION);
