@@ -2,7 +2,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { EmbeddedProvider } from './chat/embedded.ts';
 import { ChatLimits } from './chat/limits.ts';
 import { OpenAiProvider } from './chat/openai.ts';
@@ -49,8 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = new PictureLibrary(pack, config.dataDir);
 
   const app = Fastify({
-    // Request logs carry method, path and status only: no bodies, no headers.
     logger: options.logger ?? { level: config.logLevel },
+    // One line per request, written below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: GENERAL_BODY_LIMIT,
     return503OnClosing: true,
     trustProxy: config.trustProxy,
@@ -102,6 +103,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     provider: chatProvider(config),
     limits: new ChatLimits(config.chat.maxConcurrent, config.chat.perMinute, now),
     timeoutMs: config.chat.timeoutMs,
+  });
+
+  // Method, path, status and time only: no bodies, no headers, no addresses, no user ids.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   // While shutting down, answers close their connection so that keep-alive clients do not hold
