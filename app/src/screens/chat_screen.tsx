@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardAvatar } from '../components/card_photo';
@@ -197,10 +197,14 @@ function ChatInput({
   );
 }
 
+/** Material 3's filled icon button: the primary colour with the icon on it. */
 function SendButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  const theme = useTheme();
   return (
     <IconButton
       mode="contained"
+      containerColor={theme.colors.primary}
+      iconColor={theme.colors.onPrimary}
       accessibilityLabel="Отправить"
       disabled={sending}
       onPress={onPress}
