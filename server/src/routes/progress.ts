@@ -27,7 +27,7 @@ const uploadSchema = z.object({
     .max(5000),
 });
 
-/** Lets Fastify compile the answer's serialiser: the item lists are the server's biggest answers. */
+/** Lets Fastify compile the answer's serialiser: the item lists are the busiest answers. */
 const itemsResponse = {
   200: {
     type: 'object',
@@ -43,23 +43,14 @@ const itemsResponse = {
             want: { type: 'boolean' },
             fav: { type: 'boolean' },
             updatedAt: { type: 'integer' },
-            dirty: { type: 'boolean' },
+            // The server's marks are never dirty: the serialiser adds the flag to every item.
+            dirty: { type: 'boolean', default: false },
           },
         },
       },
     },
   },
 } as const;
-
-const asItem = (m: ProgressMark) => ({
-  cardId: m.cardId,
-  read: m.read,
-  known: m.known,
-  want: m.want,
-  fav: m.fav,
-  updatedAt: m.updatedAt,
-  dirty: false,
-});
 
 export function progressRoutes(
   app: FastifyInstance,
@@ -68,7 +59,7 @@ export function progressRoutes(
   now: () => number,
 ): void {
   app.get('/api/progress', { schema: { response: itemsResponse } }, async (request) => ({
-    items: (await store.list(userOf(request))).map(asItem),
+    items: await store.list(userOf(request)),
   }));
 
   app.post(
@@ -95,7 +86,7 @@ export function progressRoutes(
             updatedAt: at > latest ? now() : at,
           };
         });
-      return { items: (await store.merge(userId, marks)).map(asItem) };
+      return { items: await store.merge(userId, marks) };
     },
   );
 }
