@@ -119,8 +119,24 @@ async function scrollGrid(page: Page): Promise<number[]> {
   return stopFrames(page);
 }
 
-/** Drags the top deck card left past 40 % with the mouse, lets go and waits for it to leave. */
-async function dragCard(page: Page): Promise<number[]> {
+/** Gaps between frames, split at a moment given in page time. */
+async function framesAround(page: Page, at: number): Promise<{ before: number[]; after: number[] }> {
+  const times = await page.evaluate(() => {
+    window.__recording = false;
+    return window.__frames ?? [];
+  });
+  const gaps = times.slice(1).map((t, i) => ({ t, gap: t - times[i] }));
+  return {
+    before: gaps.filter((entry) => entry.t <= at).map((entry) => entry.gap),
+    after: gaps.filter((entry) => entry.t > at).map((entry) => entry.gap),
+  };
+}
+
+/**
+ * Drags the top deck card left past 40 % with the mouse, lets go and waits until the next card is
+ * on top; frames during the drag and after the release (slide, collapse, next card) apart.
+ */
+async function dragCard(page: Page): Promise<{ before: number[]; after: number[] }> {
   const card = page.getByTestId('deck-top');
   const name = await card.getAttribute('aria-label');
   const box = (await card.boundingBox())!;
@@ -128,13 +144,15 @@ async function dragCard(page: Page): Promise<number[]> {
   await startFrames(page);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.02, box.y + box.height / 2, { steps: 30 });
+  const releasedAt = await page.evaluate(() => performance.now());
   await page.mouse.up();
   await page.waitForFunction(
     (before) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') !== before,
     name,
     WAIT,
   );
-  return stopFrames(page);
+  await page.waitForTimeout(200);
+  return framesAround(page, releasedAt);
 }
 
 const content = await hundredCardContent();
@@ -178,11 +196,13 @@ try {
   await page.getByText('Свайпы', { exact: true }).click();
   await page.getByTestId('deck-top').waitFor(WAIT);
   await page.waitForTimeout(1000);
-  const drags: number[][] = [];
+  const drags: { before: number[]; after: number[] }[] = [];
   for (let run = 0; run < 3; run++) drags.push(await dragCard(page));
-  for (const [i, gaps] of drags.entries())
-    console.log(`  deck drag ${i + 1} and slide-out: ${describeFrames(gaps)}`);
-  const worst = Math.max(...drags.flat());
+  for (const [i, { before, after }] of drags.entries()) {
+    console.log(`  deck drag ${i + 1}: ${describeFrames(before)}`);
+    console.log(`    slide-out and next card: ${describeFrames(after)}`);
+  }
+  const worst = Math.max(...drags.flatMap(({ before }) => before));
   console.log(
     `  goal no frame over 33 ms while dragging: ${worst <= LONG_MS ? 'met' : 'MISSED'} (longest ${worst.toFixed(1)} ms)`,
   );

@@ -78,9 +78,9 @@ export function SwipeDeck({
   }
 
   const top = deck[0];
-  // The card beneath first, so the top card lies over it; both keep their views when the top
-  // card leaves and the one beneath moves up.
-  const shown = deck.slice(0, 2).reverse();
+  // Lowest first, so the top card lies over the one beneath. The card after those two waits
+  // unseen under them with its picture loading, and every card keeps its view as it moves up.
+  const shown = deck.slice(0, 3).reverse();
   return (
     <View style={styles.deck}>
       <View style={styles.area}>
@@ -88,7 +88,7 @@ export function SwipeDeck({
           <DeckSlot
             key={card.id}
             card={card}
-            top={card === top}
+            place={PLACES[deck.indexOf(card)]}
             onOpen={onOpen}
             onLeave={(side) => (side === 'left' ? known(card) : want(card))}
           />
@@ -109,21 +109,22 @@ export function SwipeDeck({
 
 /**
  * One card of the deck. On top it follows horizontal drags and uncovers the label of the side it
- * heads to; beneath it lies still at 94 % and 60 % opacity. Its drag state is its own, so every
- * card comes to the top undragged.
+ * heads to; beneath it lies still at 94 % and 60 % opacity; the one waiting after it is not seen.
+ * Its drag state is its own, so every card comes to the top undragged.
  */
 function DeckSlot({
   card,
-  top,
+  place,
   onOpen,
   onLeave,
 }: {
   card: CardLite;
-  top: boolean;
+  place: Place;
   onOpen: (card: CardLite) => void;
   onLeave: (side: 'left' | 'right') => void;
 }) {
   const { width: screenWidth } = useWindowDimensions();
+  const top = place === 'top';
   const offset = useSharedValue(0);
   const width = useSharedValue(0);
   const labelHeight = useSharedValue(1);
@@ -172,7 +173,9 @@ function DeckSlot({
   const gesture = Gesture.Race(pan, tap);
 
   const cardStyle = useAnimatedStyle(() =>
-    top ? { opacity: 1, transform: [{ translateX: offset.value }, { scale: 1 }] } : BENEATH,
+    top
+      ? { opacity: 1, transform: [{ translateX: offset.value }, { scale: 1 }] }
+      : { opacity: place === 'beneath' ? 0.6 : 0, transform: [{ translateX: 0 }, { scale: 0.94 }] },
   );
   const labelsStyle = useAnimatedStyle(() => ({ transform: [{ scaleY: labelHeight.value }] }));
 
@@ -210,7 +213,8 @@ function DeckSlot({
           style={[StyleSheet.absoluteFill, cardStyle]}
           accessibilityRole={top ? 'button' : undefined}
           accessibilityLabel={top ? card.name : undefined}
-          testID={top ? 'deck-top' : 'deck-beneath'}
+          testID={`deck-${place}`}
+          aria-hidden={place === 'waiting'}
         >
           <DeckCard card={card} />
         </Animated.View>
@@ -219,7 +223,8 @@ function DeckSlot({
   );
 }
 
-const BENEATH = { opacity: 0.6, transform: [{ translateX: 0 }, { scale: 0.94 }] };
+type Place = 'top' | 'beneath' | 'waiting';
+const PLACES: readonly Place[] = ['top', 'beneath', 'waiting'];
 
 /**
  * The label behind the top card at one edge: shown while the card is dragged away from that edge
