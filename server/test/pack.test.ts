@@ -32,17 +32,26 @@ function brokenPack(change: (pack: { sections: Json; artists: Json; places: Json
 
 describe('content pack validator', () => {
   test('the pack in the repository passes', () => {
-    const keys: string[] = JSON.parse(
-      fs.readFileSync(path.join(REAL_PACK, 'sections.json'), 'utf8'),
-    ).sections.map((s: { key: string }) => s.key);
-    const absent = keys.filter((k) => !fs.existsSync(path.join(REAL_PACK, 'cards', `${k}.json`)));
-    // While the cards files are still being written, the sections without one must be exactly those.
-    const pack = loadPack(REAL_PACK, { allowMissingCards: absent.length > 0 });
-    assert.deepEqual(pack.missingCardFiles, absent);
-    assert.equal(pack.sections.length, 10);
-    for (const s of pack.sections) {
-      for (const c of s.cards) assert.ok(c.id.startsWith(`${s.code}-`), c.id);
-    }
+    // Strict, as in production: every section has its cards file.
+    const pack = loadPack(REAL_PACK);
+    assert.deepEqual(pack.missingCardFiles, []);
+    // The app knows the sections by these keys and codes, in this order.
+    assert.deepEqual(
+      pack.sections.map((s) => `${s.key}:${s.code}`),
+      [
+        'artists:art',
+        'writers:wri',
+        'scientists:sci',
+        'philosophers:phi',
+        'composers:com',
+        'women:wom',
+        'rulers:rul',
+        'rebels:reb',
+        'adventurers:adv',
+        'places:pla',
+      ],
+    );
+    for (const s of pack.sections) assert.equal(s.collections.length, 4, s.key);
   });
 
   test('the fixture pack passes and its derived values are right', () => {
