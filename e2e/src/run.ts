@@ -10,7 +10,12 @@ import { buildWeb } from './web_build.ts';
 // Runs the browser tests: builds the web app once for a backend port chosen now, then runs every
 // test file (one at a time) against that build. Arguments, when given, pick the test files.
 
-findChromium();
+try {
+  findChromium();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const port = await freePort();
 const started = Date.now();
 const webDir = await buildWeb(port);
