@@ -113,6 +113,14 @@ describe('the about screen', () => {
     expect(screen.queryByText(FAILED)).toBeNull();
   });
 
+  it('skips elements that are not objects and ignores members that are not text', async () => {
+    await openAbout({ body: { items: [7, null, { name: 'Башня', author: 12, license: 'CC0' }, 'текст'] } });
+    await eventually(() => !spinning(), 'the list');
+    const rows = screen.getAllByTestId('credit-row');
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]).getByText(' — автор неизвестен, CC0')).toBeTruthy();
+  });
+
   it('shows no rows, no spinner and no failure for an empty list', async () => {
     await openAbout({ body: { items: [] } });
     await eventually(() => !spinning(), 'the list');
