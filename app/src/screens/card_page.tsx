@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardPhoto } from '../components/card_photo';
 import { Icon } from '../components/icon';
+import { NATIVE_DRIVER } from '../components/platform_traits';
 import { SectionStyle, SectionStyleTitles } from '../components/section_style';
 import type { CardFull, CardLite } from '../models';
 import type { AppStore } from '../store';
@@ -85,7 +86,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
   const collapse = expanded - barHeight;
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-    useNativeDriver: Platform.OS !== 'web',
+    useNativeDriver: NATIVE_DRIVER,
   });
   const barOpacity = scrollY.interpolate({
     inputRange: [Math.max(0, collapse - BAR_HEIGHT), Math.max(1, collapse)],

@@ -5,12 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
   Text,
-  type TextStyle,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -18,6 +16,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconGlyph } from '../components/icon';
+import { BREAK_LONG_WORDS, HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
 import { VelmiraWordmark } from '../components/wordmark';
 import type { SectionInfo } from '../models';
 import type { RootStackParamList } from '../navigation';
@@ -77,7 +76,7 @@ export function HomeScreen() {
         contentContainerStyle={sections.length > 0 ? styles.grid : styles.filled}
         alwaysBounceVertical
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: NATIVE_DRIVER,
         })}
         scrollEventThrottle={16}
         refreshControl={
@@ -223,7 +222,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
           <View style={styles.tileContent}>
             <Icon {...style.icon} size={22} color={style.color} />
             <View style={styles.flex} />
-            <Text style={[styles.tileTitle, breakLongWords]}>{section.title}</Text>
+            <Text style={[styles.tileTitle, BREAK_LONG_WORDS]}>{section.title}</Text>
             <Text style={styles.tileCount}>{`${learned} / ${section.total}`}</Text>
             <ProgressLine
               value={section.total === 0 ? 0 : learned / section.total}
@@ -233,7 +232,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
               track="rgba(255, 255, 255, 0.1)"
             />
           </View>
-          {pressed && Platform.OS === 'web' && <View style={[StyleSheet.absoluteFill, styles.pressed]} />}
+          {pressed && !HAS_RIPPLE && <View style={[StyleSheet.absoluteFill, styles.pressed]} />}
         </>
       )}
     </Pressable>
@@ -295,9 +294,6 @@ function EmptyState({ online, onRetry }: { online: boolean; onRetry: () => void 
 function RowGap() {
   return <View style={{ height: GRID_GAP }} />;
 }
-
-// A title longer than the tile wraps inside the word, as Android's text layout does on its own.
-const breakLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

@@ -1,0 +1,16 @@
+import type { TextStyle } from 'react-native';
+
+// What the app's views need to know about the platform they draw on. Android's values are here;
+// the web build takes platform_traits.web.ts instead.
+
+/** Scroll-driven animations run on the native driver. */
+export const NATIVE_DRIVER = true;
+
+/** Pressables show the platform's touch ripple, so no pressed overlay of our own is drawn. */
+export const HAS_RIPPLE = true;
+
+/** A multi-line text input grows with its text by itself. */
+export const INPUT_GROWS_ITSELF = true;
+
+/** Android's text layout already breaks a word that is longer than its line. */
+export const BREAK_LONG_WORDS: TextStyle = {};
