@@ -28,21 +28,19 @@ export function Grid({
   cols: Cols;
 }) {
   const store = useAppStore();
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const sizes = gridSizes(width, cols, fontScale);
   const rowLength = sizes.tileHeight + GRID_GAP;
   return (
     <FlatList
       testID="section-grid"
       data={gridRows(cards, cols)}
-      // A new column count is a new layout: start the list afresh.
-      key={cols}
       keyExtractor={(row) => row[0].id}
       contentContainerStyle={styles.content}
       getItemLayout={(_, index) => ({ length: rowLength, offset: GRID_TOP + index * rowLength, index })}
       // One screenful at first; later rows in small batches while idle, a few screens ahead of
       // the scroll, so scrolling rarely has to build a row in the middle of a frame.
-      initialNumToRender={Math.ceil(900 / rowLength)}
+      initialNumToRender={Math.ceil(height / rowLength)}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
       windowSize={11}
