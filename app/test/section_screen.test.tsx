@@ -45,12 +45,13 @@ describe('cards under the chip', () => {
     if (cached) expect(list).not.toBe(cached);
   });
 
-  it('opens at the position in the chip-filtered list, −1 for a record not in it', () => {
+  it('opens at the position in the chip-filtered list, −1 for a card not in it', () => {
     const list = visibleCards([a, b, c, d], null, 'Барокко');
     expect(openIndex(list, c)).toBe(1);
     expect(openIndex(list, b)).toBe(-1);
-    // An equal card read again is another record.
-    expect(openIndex(list, lite('art-c', 'Барокко'))).toBe(-1);
+    // A card drawn from the list before a reload replaced it is found by its id.
+    expect(openIndex(list, lite('art-c', 'Барокко'))).toBe(1);
+    expect(openIndex([a, lite('art-a', 'Барокко')], lite('art-a', 'Барокко'))).toBe(0);
   });
 
   it.each([

@@ -48,9 +48,13 @@ export function visibleCards(
   return selected === null ? base.slice() : base.filter((card) => card.collection === selected);
 }
 
-/** Position of this very card record in the list, −1 when it is not there. */
+/**
+ * Position of this very card record in the list; when the list was replaced since the card was
+ * drawn (a background reload), the position of the card with the same id; −1 when it is not there.
+ */
 export function openIndex(list: readonly CardLite[], card: CardLite): number {
-  return list.indexOf(card);
+  const index = list.indexOf(card);
+  return index >= 0 ? index : list.findIndex((other) => other.id === card.id);
 }
 
 /** A chip's text: the label, and for a collection two spaces and its learned count out of 25. */
