@@ -48,14 +48,13 @@ export class PictureLibrary {
   private readonly recipes = new Map<string, Recipe>();
   private readonly pending = new Map<string, Promise<Picture>>();
   private readonly etags = new Map<string, string>();
-  private readonly root: string;
 
   constructor(pack: ContentPack, dataDir: string) {
-    this.root = path.join(dataDir, 'pictures', GENERATION);
+    const root = path.join(dataDir, 'pictures', GENERATION);
     for (const s of pack.sections) {
       const color = SECTION_COLORS[s.key] ?? GREY;
       this.recipes.set(`sections/${s.key}.png`, {
-        file: path.join(this.root, 'sections', `${s.key}.png`),
+        file: path.join(root, 'sections', `${s.key}.png`),
         width: COVER_SIZE[0],
         height: COVER_SIZE[1],
         color,
@@ -64,7 +63,7 @@ export class PictureLibrary {
       for (const c of s.cards) {
         if (!c.img) continue;
         this.recipes.set(`cards/${c.id}.png`, {
-          file: path.join(this.root, 'cards', `${c.id}.png`),
+          file: path.join(root, 'cards', `${c.id}.png`),
           width: CARD_SIZE[0],
           height: CARD_SIZE[1],
           color,
