@@ -238,4 +238,26 @@ describe('section screen', () => {
     }
     assert.deepEqual(errorsOf(page), []);
   });
+
+  it('a section never loaded fails without a connection and comes with "Повторить" once it is back', async () => {
+    const { page } = await h.openApp('small');
+    await page.getByTestId('section-tile-women').waitFor(WAIT);
+    await h.stopBackend();
+    try {
+      await page.getByTestId('section-tile-women').click();
+      await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
+      await shot(page, 'section-failed');
+      // Still offline: the same view again, no spinner in between.
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.waitForTimeout(500);
+      await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
+      await h.startBackend();
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.getByTestId('section-grid').getByRole('button').first().waitFor(WAIT);
+      assert.equal(await page.getByText('Не удалось загрузить карточки').count(), 0);
+    } finally {
+      await h.startBackend();
+    }
+    assert.deepEqual(errorsOf(page), []);
+  });
 });
