@@ -26,6 +26,8 @@ import {
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const LOAD_PROCESSES = 4;
 const CONNECTIONS_PER_PROCESS = 8;
+/** The server as started by default, and as several processes. */
+const WORKER_COUNTS = [1, 4];
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(benchDir, '..');
@@ -97,11 +99,22 @@ interface ServerProcess {
   stop: () => Promise<void>;
 }
 
-/** utime + stime of a process from /proc, at the usual 100 ticks per second. */
+/** utime + stime of a process and its child processes from /proc (Linux, 100 ticks a second). */
 function cpuMsOf(pid: number): number | null {
+  const stat = (p: string) => fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
+    let ticks = 0;
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const fields = stat(entry);
+        if (Number(entry) === pid || Number(fields[1]) === pid)
+          ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+    return ticks * 10;
   } catch {
     return null;
   }
@@ -117,7 +130,7 @@ async function picturesDrawn(): Promise<void> {
   }
 }
 
-async function startServer(): Promise<ServerProcess> {
+async function startServer(workers: number): Promise<ServerProcess> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF
     ? [`--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`, '--cpu-prof']
@@ -131,6 +144,7 @@ async function startServer(): Promise<ServerProcess> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CONTENT_DIR: contentDir,
+      WORKERS: String(workers),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -187,20 +201,24 @@ async function measure(name: string, server: ServerProcess, scenario: Scenario):
 async function main(): Promise<void> {
   writePack();
   await seed();
-  const server = await startServer();
-  await picturesDrawn();
   let failed = 0;
-  try {
-    const connections = LOAD_PROCESSES * CONNECTIONS_PER_PROCESS;
-    console.log(
-      `${connections} connections from ${LOAD_PROCESSES} processes, ${DURATION_S} s each, users rotating`,
-    );
-    console.log(`load average before: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
-    failed += await measure('GET /api/cards?section=', server, 'cards');
-    failed += await measure('GET /api/progress', server, 'progress-get');
-    failed += await measure('POST /api/progress (20 items)', server, 'progress-post');
-  } finally {
-    await server.stop();
+  const connections = LOAD_PROCESSES * CONNECTIONS_PER_PROCESS;
+  console.log(
+    `${connections} connections from ${LOAD_PROCESSES} processes, ${DURATION_S} s each, users rotating`,
+  );
+  for (const workers of WORKER_COUNTS) {
+    const server = await startServer(workers);
+    try {
+      await picturesDrawn();
+      console.log(
+        `\n${workers} server process${workers > 1 ? 'es' : ''}; load average before: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+      );
+      failed += await measure('GET /api/cards?section=', server, 'cards');
+      failed += await measure('GET /api/progress', server, 'progress-get');
+      failed += await measure('POST /api/progress (20 items)', server, 'progress-post');
+    } finally {
+      await server.stop();
+    }
   }
   fs.rmSync(work, { recursive: true, force: true });
   if (failed > 0) {

@@ -24,6 +24,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The server's clock; tests move it. */
   now?: () => number;
+  /** Draw all pictures in the background from the start (one process of several does). */
+  drawPictures?: boolean;
 }
 
 const GENERAL_BODY_LIMIT = 64 * 1024;
@@ -128,9 +130,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
   });
-  app.addHook('onReady', async () => {
-    pictures.warmUp().catch((err: unknown) => app.log.error({ err }, 'drawing the pictures failed'));
-  });
+  if (options.drawPictures !== false) {
+    app.addHook('onReady', async () => {
+      pictures.warmUp().catch((err: unknown) => app.log.error({ err }, 'drawing the pictures failed'));
+    });
+  }
   app.addHook('onClose', async () => {
     await pictures.close();
     await store.close();

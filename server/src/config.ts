@@ -25,6 +25,7 @@ const envSchema = z
     CHAT_TIMEOUT_MS: positiveInt(45_000),
     REQUESTS_PER_MINUTE: positiveInt(600),
     TRUST_PROXY: z.string().optional(),
+    WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   })
   .superRefine((env, ctx) => {
     if (env.CHAT_PROVIDER !== 'openai') return;
@@ -78,6 +79,8 @@ export interface Config {
   requestsPerMinute: number;
   /** Fastify's trustProxy: whose X-Forwarded-For to believe for the client's address. */
   trustProxy: boolean | string;
+  /** Server processes sharing the port and the database; limits count in each of them. */
+  workers: number;
 }
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -132,5 +135,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     requestsPerMinute: e.REQUESTS_PER_MINUTE,
     trustProxy: trustProxy(e.TRUST_PROXY),
+    workers: e.WORKERS,
   };
 }

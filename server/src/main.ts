@@ -1,10 +1,11 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { PackError } from './content/pack.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { loadPack, PackError } from './content/pack.ts';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const app = await buildApp({ config });
+/** One server process: listens until SIGINT or SIGTERM, then finishes what is in flight. */
+async function serve(config: Config, drawPictures: boolean): Promise<void> {
+  const app = await buildApp({ config, drawPictures });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -29,11 +30,44 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 }
 
-main().catch((err: unknown) => {
-  if (err instanceof ConfigError || err instanceof PackError) {
-    console.error(err.message);
-  } else {
-    console.error(err);
-  }
+/**
+ * Several server processes on one port: the first draws the pictures. A stop signal is passed
+ * on to all; a process that dies stops the others, and the exit code tells.
+ */
+function supervise(config: Config): void {
+  // Check the pack once here, so that a fault is told once and no process starts.
+  loadPack(config.contentDir, { allowMissingCards: !config.production });
+  let stopping = false;
+  let exitCode = 0;
+  const stop = (code: number) => {
+    exitCode ||= code;
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (code !== 0) {
+      console.error(`server process ${worker.process.pid} ended (${signal ?? `exit ${code}`})`);
+      stop(1);
+    } else if (!stopping) {
+      stop(1);
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+  });
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  for (let i = 0; i < config.workers; i++) cluster.fork({ VELMIRA_DRAWS_PICTURES: i === 0 ? '1' : '0' });
+}
+
+function main(): Promise<void> | void {
+  const config = loadConfig();
+  if (config.workers > 1 && cluster.isPrimary) return supervise(config);
+  return serve(config, cluster.isPrimary || process.env.VELMIRA_DRAWS_PICTURES === '1');
+}
+
+try {
+  await main();
+} catch (err: unknown) {
+  console.error(err instanceof ConfigError || err instanceof PackError ? err.message : err);
   process.exit(1);
-});
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -26,6 +27,28 @@ function run(env: Record<string, string>): Child {
   proc.stderr!.on('data', (c) => (out += c));
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
   return { proc, out: () => out, exited };
+}
+
+/** One request on a connection of its own. */
+function request(
+  base: string,
+  method: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}${url}`,
+      { method, agent: false, headers: { ...headersFor(USER_A), 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
 }
 
 async function listeningAt(child: Child): Promise<string> {
@@ -122,6 +145,35 @@ describe('the server process', () => {
     assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
   });
 
+  test('with WORKERS=2 two processes share the port and the database, and stop together', async () => {
+    const dataDir = tempDir('workers');
+    const child = run({
+      DATA_DIR: dataDir,
+      CONTENT_DIR: FIXTURE_PACK,
+      WORKERS: '2',
+      REQUESTS_PER_MINUTE: '1000',
+    });
+    try {
+      const base = await listeningAt(child);
+      const item = (at: number) => ({ cardId: 'art-test-master', read: true, updatedAt: at });
+      for (let i = 1; i <= 10; i++) {
+        // A new connection each time, so that both processes get their share.
+        const res = await request(base, 'POST', '/api/progress', { userId: USER_A, items: [item(i)] });
+        assert.equal(res.status, 200);
+        assert.equal(JSON.parse(res.body).items[0].updatedAt, i, 'each process sees the other’s writes');
+      }
+      const pids = new Set(
+        [...child.out().matchAll(/"pid":(\d+)[^\n]*"url":"\/api\/progress"/g)].map((m) => m[1]),
+      );
+      assert.equal(pids.size, 2, 'both processes answered');
+      child.proc.kill('SIGTERM');
+      assert.equal(await child.exited, 0);
+      assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
+    } finally {
+      child.proc.kill('SIGKILL');
+    }
+  });
+
   test('a wrong environment or a broken pack stops the start with the fault named', async () => {
     const badEnv = run({ PORT: 'abc', DATA_DIR: tempDir('proc') });
     assert.equal(await badEnv.exited, 1);
@@ -130,8 +182,11 @@ describe('the server process', () => {
     const pack = tempDir('pack');
     fs.cpSync(FIXTURE_PACK, pack, { recursive: true });
     fs.writeFileSync(path.join(pack, 'cards', 'places.json'), '{"cards": [{"id": "pla-x"}]}');
-    const badPack = run({ CONTENT_DIR: pack, DATA_DIR: tempDir('proc') });
-    assert.equal(await badPack.exited, 1);
-    assert.match(badPack.out(), /cards\/places\.json: cards\[0\]\.collection:/);
+    for (const workers of ['1', '3']) {
+      const badPack = run({ CONTENT_DIR: pack, DATA_DIR: tempDir('proc'), WORKERS: workers });
+      assert.equal(await badPack.exited, 1);
+      const told = badPack.out().match(/cards\/places\.json: cards\[0\]\.collection:/g) ?? [];
+      assert.equal(told.length, 1, `told once with ${workers} workers`);
+    }
   });
 });

@@ -75,7 +75,8 @@ export function openSqliteStore(file: string): ProgressStore {
 
   return {
     list: async (userId) => selectAll.all(userId).map(toMark),
-    merge: async (userId, marks) => mergeAll(userId, marks),
+    // Immediate: the write lock is taken at the start, so a second process waits instead of failing.
+    merge: async (userId, marks) => mergeAll.immediate(userId, marks),
     learned: async (userId) => selectLearned.all(userId),
     close: async () => {
       if (!db.open) return;
