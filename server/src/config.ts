@@ -100,7 +100,7 @@ function corsRule(list: string | undefined, production: boolean): CorsRule {
 
 /** Unset: no proxy; "true": any; otherwise a comma list of the proxies' addresses. */
 function trustProxy(value: string | undefined): boolean | string {
-  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === undefined || value === 'false') return false;
   return value === 'true' ? true : value;
 }
 
@@ -108,7 +108,9 @@ export class ConfigError extends Error {}
 
 /** Reads and checks the environment; throws a ConfigError that names every wrong variable. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const parsed = envSchema.safeParse(env);
+  // An empty variable counts as unset: "PORT=" must not become port 0.
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
+  const parsed = envSchema.safeParse(given);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.') || 'environment'}: ${i.message}`);
     throw new ConfigError(`Invalid environment:\n  ${lines.join('\n  ')}`);

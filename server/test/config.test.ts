@@ -9,6 +9,7 @@ describe('environment', () => {
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.chat.provider, 'embedded');
     assert.equal(config.production, false);
+    assert.equal(loadConfig({ PORT: '', CHAT_PROVIDER: '' }).port, 8787, 'empty variables count as unset');
   });
 
   test('wrong values are refused with the variable named', () => {
