@@ -8,7 +8,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,22 +15,29 @@ import { iconFonts } from './components/icon';
 import { wordmarkFonts } from './components/wordmark';
 import { useStoreLifecycle } from './lifecycle';
 import type { RootStackParamList } from './navigation';
-import { AboutScreen } from './screens/about_screen';
-import { CardScreen } from './screens/card_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { FavoritesScreen } from './screens/favorites_screen';
+import { deferredScreen } from './deferred_screen';
 import { HomeScreen } from './screens/home_screen';
-import { SectionScreen } from './screens/section_screen';
 import { AppStore } from './store';
 import { APP_TITLE, navigationTheme, paperTheme, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The start needs only the home screen; the others load after its first frame.
+const Section = deferredScreen(() => import('./gesture_screens').then((m) => m.SectionScreen));
+const Card = deferredScreen(() => import('./screens/card_screen').then((m) => m.CardScreen));
+const Chat = deferredScreen(() => import('./screens/chat_screen').then((m) => m.ChatScreen));
+const Favorites = deferredScreen(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
+const About = deferredScreen(() => import('./screens/about_screen').then((m) => m.AboutScreen));
+
+function preloadScreens(): void {
+  for (const screen of [Section, Card, Chat, Favorites, About]) void screen.preload().catch(() => undefined);
+}
+
 /** The root of the app: theme, the one navigation stack, and the store's lifecycle hooks. */
 export function VelmiraApp() {
   useStoreLifecycle();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <StatusBar style="light" />
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
@@ -51,16 +57,16 @@ export function VelmiraApp() {
                 component={HomeScreen}
                 options={{ headerShown: false, title: APP_TITLE }}
               />
-              <Stack.Screen name="Section" component={SectionScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Card" component={CardScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Favorites" component={FavoritesScreen} options={{ title: 'Избранное' }} />
-              <Stack.Screen name="About" component={AboutScreen} options={{ headerShown: false }} />
+              <Stack.Screen name="Section" getComponent={Section.get} options={{ headerShown: false }} />
+              <Stack.Screen name="Card" getComponent={Card.get} options={{ headerShown: false }} />
+              <Stack.Screen name="Chat" getComponent={Chat.get} options={{ headerShown: false }} />
+              <Stack.Screen name="Favorites" getComponent={Favorites.get} options={{ title: 'Избранное' }} />
+              <Stack.Screen name="About" getComponent={About.get} options={{ headerShown: false }} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -82,7 +88,10 @@ function Root() {
     void ready.then(() => setShown(true));
   }, []);
   useEffect(() => {
-    if (shown) void SplashScreen.hideAsync().catch(() => undefined);
+    if (!shown) return;
+    void SplashScreen.hideAsync().catch(() => undefined);
+    // Once the first frame is drawn, the other screens load so that opening one does not wait.
+    requestAnimationFrame(() => setTimeout(preloadScreens, 0));
   }, [shown]);
   return shown ? <VelmiraApp /> : <View style={styles.root} />;
 }

@@ -1,6 +1,10 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { adaptNavigationTheme, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import type { SchemeRole } from './theme_roles';
+// The dark tonal-spot roles from the gold seed (Material colour utilities), computed once by
+// scripts/build-theme-scheme.ts rather than at every start.
+import scheme from './theme_scheme.json';
 
 /** The app's fixed colours: it is always dark. */
 export const palette = {
@@ -15,8 +19,6 @@ export const palette = {
 } as const;
 
 export const APP_TITLE = 'Вельмира';
-
-const SEED = 0xffd4af6a;
 
 /** An ARGB integer as a CSS colour; translucent colours keep their alpha. */
 export function cssColor(argb: number, alpha?: number): string {
@@ -35,7 +37,7 @@ function blend(under: number, over: number, amount: number): string {
   return cssColor((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
 }
 
-function paperColors(s: DynamicScheme): MD3Theme['colors'] {
+function paperColors(s: Record<SchemeRole, number>): MD3Theme['colors'] {
   const surface = 0xff1a1820;
   const c = cssColor;
   return {
@@ -88,7 +90,7 @@ function paperColors(s: DynamicScheme): MD3Theme['colors'] {
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
-  colors: paperColors(new SchemeTonalSpot(Hct.fromInt(SEED), true, 0)),
+  colors: paperColors(scheme.roles),
 };
 
 const adapted = adaptNavigationTheme({

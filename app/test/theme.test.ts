@@ -1,6 +1,8 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { alpha, cssColor, navigationTheme, paperTheme } from '../src/theme';
+import { alpha, cssColor, navigationTheme, paperTheme, palette } from '../src/theme';
+import { schemeRoles, THEME_SEED } from '../src/theme_roles';
+import stored from '../src/theme_scheme.json';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const SEED = Hct.fromInt(0xffd4af6a);
@@ -27,6 +29,14 @@ describe('theme', () => {
     // Tonal spot turns the tertiary hue away from the seed.
     expect(hueOff(paperTheme.colors.tertiary)).toBeGreaterThan(30);
     expect(navigationTheme.colors.primary).toBe(paperTheme.colors.primary);
+  });
+
+  it('reads the roles the colour library computes today from the gold seed', () => {
+    // Fails when the seed or the library changed without scripts/build-theme-scheme.ts being run.
+    expect(cssColor(THEME_SEED)).toBe(palette.gold);
+    expect(stored.seed).toBe(THEME_SEED);
+    expect(stored.roles).toEqual(schemeRoles(THEME_SEED));
+    expect(paperTheme.colors.primary).toBe(cssColor(schemeRoles(THEME_SEED).primary));
   });
 
   it.each([
