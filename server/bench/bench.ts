@@ -26,8 +26,8 @@ import {
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const LOAD_PROCESSES = 4;
 const CONNECTIONS_PER_PROCESS = 8;
-/** The server as started by default, and as several processes. */
-const WORKER_COUNTS = [1, 4];
+/** The server as started by default, and as several processes; BENCH_WORKERS=1 for one run. */
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(benchDir, '..');

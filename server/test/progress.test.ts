@@ -190,6 +190,38 @@ describe('progress storage', () => {
     assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
   });
 
+  test('under steady writes the write-ahead log stays bounded', async () => {
+    const dir = tempDir('walcap');
+    const file = path.join(dir, 'p.sqlite');
+    const store = openSqliteStore(file);
+    const walSize = () => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+    let largest = 0;
+    let merges = 0;
+    try {
+      const until = Date.now() + 4000;
+      while (Date.now() < until) {
+        const marks = Array.from({ length: 40 }, (_, k) => ({
+          cardId: `art-card-${k}`,
+          read: true,
+          known: false,
+          want: false,
+          fav: false,
+          updatedAt: merges,
+        }));
+        await store.merge(`u${String(merges % 5000).padStart(23, '0')}`, marks);
+        if (++merges % 50 === 0) {
+          largest = Math.max(largest, walSize());
+          await new Promise((r) => setImmediate(r));
+        }
+      }
+    } finally {
+      await store.close();
+    }
+    // The limit is 4000 frames of 4 KiB; the log is cut back soon after it passes them.
+    assert.ok(largest < 40 * 1024 * 1024, `log reached ${largest} bytes after ${merges} writes`);
+    assert.ok(merges > 2000, `only ${merges} writes`);
+  });
+
   test('marks survive a restart on the same SQLite file', async () => {
     const first = await startServer();
     const user = 'urestart0000000000000000';

@@ -13,7 +13,11 @@ const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    // Copy back without holding anyone up. Under steady writes the log is never copied back
+    // entirely at a moment when a writer could start it afresh, so once it has grown past the
+    // limit it is truncated; the short wait for writers that this takes is the price.
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log > workerData.maxFrames) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {
     // A busy database is checkpointed on the next round.
   }
@@ -30,9 +34,17 @@ export interface Checkpointer {
 }
 
 /** `onFailure` runs when the thread dies, so that the caller can checkpoint by itself again. */
-export function startCheckpointer(file: string, onFailure: () => void, intervalMs = 500): Checkpointer {
+export function startCheckpointer(
+  file: string,
+  onFailure: () => void,
+  intervalMs = 500,
+  maxFrames = 4000,
+): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, intervalMs } });
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { file, driver, intervalMs, maxFrames },
+  });
   worker.unref();
   worker.once('error', onFailure);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
