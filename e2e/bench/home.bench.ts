@@ -44,6 +44,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The scripts index.html names: what the browser fetches before the app can start. */
+async function startScripts(webDir: string): Promise<string[]> {
+  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.join(webDir, match[1]));
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 type Start = { tiles: number; scriptRun: number };
@@ -100,7 +106,9 @@ try {
   console.log(`  of which loading and running the bundle: median ${scriptRun.toFixed(0)} ms`);
 
   const web = await sizes(await filesUnder(path.join(h.webDir, '_expo'), '.js'));
-  console.log(`web bundle: ${kb(web.raw)}, gzipped ${kb(web.gzip)}`);
+  console.log(`web bundle, all scripts: ${kb(web.raw)}, gzipped ${kb(web.gzip)}`);
+  const start = await sizes(await startScripts(h.webDir));
+  console.log(`web bundle, scripts loaded by the page itself: ${kb(start.raw)}, gzipped ${kb(start.gzip)}`);
 } finally {
   await h.close();
 }
