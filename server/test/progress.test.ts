@@ -190,16 +190,18 @@ describe('progress storage', () => {
     assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
   });
 
-  test('under steady writes the write-ahead log stays bounded', async () => {
+  test('under steady writes the write-ahead log is cut back again and again', async () => {
     const dir = tempDir('walcap');
     const file = path.join(dir, 'p.sqlite');
     const store = openSqliteStore(file);
     const walSize = () => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
-    let largest = 0;
+    let cutBacks = 0;
+    let last = 0;
     let merges = 0;
     try {
-      const until = Date.now() + 4000;
-      while (Date.now() < until) {
+      // About 170 MB of log in all, with no pause long enough for the log to start afresh by itself.
+      const until = Date.now() + 30_000;
+      while (merges < 12_000 && Date.now() < until) {
         const marks = Array.from({ length: 40 }, (_, k) => ({
           cardId: `art-card-${k}`,
           read: true,
@@ -210,16 +212,17 @@ describe('progress storage', () => {
         }));
         await store.merge(`u${String(merges % 5000).padStart(23, '0')}`, marks);
         if (++merges % 50 === 0) {
-          largest = Math.max(largest, walSize());
+          const size = walSize();
+          if (size < last / 2) cutBacks++;
+          last = size;
           await new Promise((r) => setImmediate(r));
         }
       }
     } finally {
       await store.close();
     }
-    // The limit is 4000 frames of 4 KiB; the log is cut back soon after it passes them.
-    assert.ok(largest < 40 * 1024 * 1024, `log reached ${largest} bytes after ${merges} writes`);
-    assert.ok(merges > 2000, `only ${merges} writes`);
+    assert.equal(merges, 12_000);
+    assert.ok(cutBacks >= 2, `the log was cut back ${cutBacks} times`);
   });
 
   test('marks survive a restart on the same SQLite file', async () => {

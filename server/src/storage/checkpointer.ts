@@ -37,7 +37,7 @@ export interface Checkpointer {
 export function startCheckpointer(
   file: string,
   onFailure: () => void,
-  intervalMs = 500,
+  intervalMs = 100,
   maxFrames = 4000,
 ): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
