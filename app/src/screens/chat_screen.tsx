@@ -4,7 +4,6 @@ import {
   Easing,
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardAvatar } from '../components/card_photo';
 import { Icon } from '../components/icon';
+import { INPUT_GROWS_ITSELF } from '../components/platform_traits';
 import { SectionStyle } from '../components/section_style';
 import type { CardLite } from '../models';
 import type { ScreenProps } from '../navigation';
@@ -168,10 +168,9 @@ function ChatInput({
   onChange: (text: string) => void;
   onSubmit: () => void;
 }) {
-  // The web's text area does not grow by itself: its height follows the measured content.
-  const [webHeight, setWebHeight] = useState(INPUT_MIN);
-  const web = Platform.OS === 'web';
-  const height = web ? (value === '' ? INPUT_MIN : webHeight) : undefined;
+  // Where the text area does not grow by itself, its height follows the measured content.
+  const [measuredHeight, setMeasuredHeight] = useState(INPUT_MIN);
+  const height = INPUT_GROWS_ITSELF ? undefined : value === '' ? INPUT_MIN : measuredHeight;
   return (
     <TextInput
       style={[styles.input, { height }]}
@@ -179,10 +178,12 @@ function ChatInput({
       onChangeText={onChange}
       onSubmitEditing={onSubmit}
       onContentSizeChange={
-        web
-          ? (event) =>
-              setWebHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, event.nativeEvent.contentSize.height)))
-          : undefined
+        INPUT_GROWS_ITSELF
+          ? undefined
+          : (event) =>
+              setMeasuredHeight(
+                Math.min(INPUT_MAX, Math.max(INPUT_MIN, event.nativeEvent.contentSize.height)),
+              )
       }
       placeholder={hint}
       placeholderTextColor="rgba(255, 255, 255, 0.45)"
