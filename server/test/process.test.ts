@@ -51,10 +51,11 @@ function request(
   });
 }
 
-async function listeningAt(child: Child): Promise<string> {
-  for (let i = 0; i < 400; i++) {
-    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(child.out());
-    if (m) return m[1];
+/** The address, once `processes` server processes have said they listen. */
+async function listeningAt(child: Child, processes = 1): Promise<string> {
+  for (let i = 0; i < 600; i++) {
+    const lines = [...child.out().matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
+    if (lines.length >= processes) return lines[0][1];
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`server did not start:\n${child.out()}`);
@@ -154,7 +155,7 @@ describe('the server process', () => {
       REQUESTS_PER_MINUTE: '1000',
     });
     try {
-      const base = await listeningAt(child);
+      const base = await listeningAt(child, 2);
       const item = (at: number) => ({ cardId: 'art-test-master', read: true, updatedAt: at });
       for (let i = 1; i <= 10; i++) {
         // A new connection each time, so that both processes get their share.
