@@ -5,7 +5,7 @@ import { palette } from './theme';
 
 /** A screen whose code is loaded on first use, or earlier by `preload`. */
 export interface DeferredScreen<P extends object> {
-  /** For the navigator's `getComponent`: the screen itself once loaded, a stand-in that loads it before. */
+  /** For the navigator's `getComponent`: the screen, drawn at once when its code is in, else once it is. */
   get: () => ComponentType<P>;
   /** Starts loading the screen's code; resolves when it is in. */
   preload: () => Promise<ComponentType<P>>;
@@ -32,9 +32,12 @@ export function deferredScreen<P extends object>(load: () => Promise<ComponentTy
     return pending;
   };
 
-  function Loading(props: P) {
+  // One component for the screen's whole life: were the navigator given the loaded screen in its
+  // place later, React would build the open screen anew and drop its state.
+  function Deferred(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
+      if (Screen) return;
       let live = true;
       preload().then(
         (component) => live && setScreen(() => component),
@@ -43,11 +46,11 @@ export function deferredScreen<P extends object>(load: () => Promise<ComponentTy
       return () => {
         live = false;
       };
-    }, []);
+    }, [Screen]);
     return Screen ? <Screen {...props} /> : <View style={styles.page} />;
   }
 
-  return { get: () => loaded ?? Loading, preload };
+  return { get: () => Deferred, preload };
 }
 
 const styles = StyleSheet.create({
