@@ -198,7 +198,10 @@ function ChatInput({
   );
 }
 
-/** Material 3's filled icon button: the primary colour with the icon on it. */
+/**
+ * Material 3's filled icon button: the primary colour with the icon on it, 40 across inside a
+ * 48 touch box, so the box stands 6 from the field and 8 from the edge.
+ */
 function SendButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
   const theme = useTheme();
   return (
@@ -209,6 +212,7 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
       accessibilityLabel="Отправить"
       disabled={sending}
       onPress={onPress}
+      style={styles.send}
       icon={({ size, color }) =>
         sending ? (
           <ActivityIndicator testID="send-spinner" size={20} />
@@ -301,4 +305,5 @@ const styles = StyleSheet.create({
     lineHeight: INPUT_LINE,
     textAlignVertical: 'top',
   },
+  send: { margin: 4 },
 });
