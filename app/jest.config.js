@@ -10,5 +10,8 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   cacheDirectory: '<rootDir>/.jest-cache',
+  // A cold run on a loaded machine spends seconds on a file's first render; the limit stays above
+  // the testing library's 15 s wait so that a wait that fails reports what it waited for.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
 };

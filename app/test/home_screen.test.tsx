@@ -16,7 +16,7 @@ import { navigationTheme, paperTheme } from '../src/theme';
 import { sectionJson, sectionsDocument } from './helpers/documents';
 import { FakeServer } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';
-import { makeStore, type StoreFixture } from './helpers/store_fixture';
+import { makeStore, type StoreFixture, until } from './helpers/store_fixture';
 
 // The home screen over a store that talks to a small backend on 127.0.0.1.
 
@@ -186,16 +186,20 @@ describe('HomeScreen', () => {
   it('keeps the pull-down indicator until the refresh it started has completed', async () => {
     const fixture = await start();
     renderHome();
-    server.on('GET', '/api/sections', { body: sectionsDocument(), delayMs: 300 });
+    // The answer is held until released, so the indicator is checked while the refresh still waits.
+    server.on('GET', '/api/sections', { body: sectionsDocument(), delayMs: 60_000 });
     const control = () => screen.UNSAFE_getByType(RefreshControl).props;
     expect(control().refreshing).toBe(false);
+    const sectionRequests = () => server.requestsTo('GET', '/api/sections').length;
+    const before = sectionRequests();
     act(() => control().onRefresh());
     expect(control().refreshing).toBe(true);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(() => until(() => sectionRequests() > before, 'the sections request'));
     expect(control().refreshing).toBe(true);
+    server.releaseAll();
     await settle(fixture);
     expect(control().refreshing).toBe(false);
-    expect(server.requestsTo('GET', '/api/sections').length).toBeGreaterThanOrEqual(2);
+    expect(sectionRequests()).toBe(before + 1);
   });
 
   it.each([
