@@ -69,6 +69,7 @@ export function SecretBox({ full, color }: { full: CardFull; color: string }) {
         <Pressable
           accessibilityRole="link"
           onPress={() => openLink(full.secretSource)}
+          android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
           style={styles.sourceButton}
           hitSlop={8}
         >
