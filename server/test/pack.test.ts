@@ -51,7 +51,13 @@ describe('content pack validator', () => {
         'places:pla',
       ],
     );
-    for (const s of pack.sections) assert.equal(s.collections.length, 4, s.key);
+    for (const s of pack.sections) {
+      assert.equal(s.collections.length, 4, s.key);
+      for (const [title, count] of s.collectionTotals)
+        assert.ok(count >= 3, `${s.key} / ${title}: ${count} cards`);
+    }
+    const cards = pack.sections.flatMap((s) => s.cards);
+    assert.ok(cards.length >= 120, `${cards.length} cards`);
   });
 
   test('the fixture pack passes and its derived values are right', () => {
