@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../src/navigation';
-import type { Http, Timer } from '../src/platform/types';
+import type { Timer } from '../src/platform/types';
 import { CardScreen } from '../src/screens/card_screen';
 import { FavoritesScreen } from '../src/screens/favorites_screen';
 import { AppStore } from '../src/store';
 import { MemoryPrefs } from './helpers/memory_prefs';
+import { nodeHttp } from './helpers/node_http';
 import { renderStack } from './helpers/screen_stack';
 
 // A small backend on 127.0.0.1 for the card-reading screens, a store on it, and the screens in a
@@ -180,24 +181,6 @@ export class TestBackend {
     this.arrivals.delete(id);
   }
 }
-
-/** HTTP over Node's client (the test runtime's fetch is a stub). */
-const nodeHttp: Http = {
-  request: ({ method, url, headers, body, timeoutMs }) =>
-    new Promise((resolve, reject) => {
-      const req = http.request(url, { method, headers, timeout: timeoutMs }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }),
-        );
-        res.on('error', reject);
-      });
-      req.on('timeout', () => req.destroy(new Error('timeout')));
-      req.on('error', reject);
-      req.end(body);
-    }),
-};
 
 /** Timers never fire: the delayed upload is not part of these screens. */
 const idleTimer: Timer = { start: () => ({ cancel: () => undefined }) };

@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -10,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SectionInfo } from '../src/models';
 import type { RootStackParamList, ScreenProps } from '../src/navigation';
-import type { Http } from '../src/platform/types';
 import { SectionScreen } from '../src/screens/section_screen';
 import { AppStore } from '../src/store';
 import { navigationTheme, paperTheme } from '../src/theme';
@@ -18,6 +16,7 @@ import { cardJson } from './helpers/documents';
 import { FakeServer } from './helpers/fake_server';
 import { FakeTime } from './helpers/fake_time';
 import { MemoryPrefs } from './helpers/memory_prefs';
+import { nodeHttp } from './helpers/node_http';
 
 // The section screen in a real navigation stack over a store that talks to a small backend on
 // 127.0.0.1. The card pager's place is taken by a screen that shows what it was opened with.
@@ -45,24 +44,6 @@ export function artistCards(count = 8): Record<string, unknown>[] {
 }
 
 export const CARDS_PATH = '/api/cards?section=artists';
-
-/** HTTP over Node's client (the app runtime's fetch is not there in the tests). */
-const nodeHttp: Http = {
-  request: ({ method, url, headers, body, timeoutMs }) =>
-    new Promise((resolve, reject) => {
-      const req = http.request(url, { method, headers, timeout: timeoutMs }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }),
-        );
-        res.on('error', reject);
-      });
-      req.on('timeout', () => req.destroy(new Error('timeout')));
-      req.on('error', reject);
-      req.end(body);
-    }),
-};
 
 /** A backend that answers the store's start-up requests; card lists are set per test. */
 export async function startBackend(): Promise<FakeServer> {
