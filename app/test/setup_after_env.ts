@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
-// Cold runs on CI render the first tree slowly.
-configure({ asyncUtilTimeout: 15000 });
+import { WAIT_LIMIT_MS } from './helpers/wait_limit';
+
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../../src/navigation';
 import { navigationTheme, paperTheme } from '../../src/theme';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,7 +54,7 @@ export function renderStack(screens: Screens) {
  * loopback sockets for seconds.
  */
 export async function eventually(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + WAIT_LIMIT_MS;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

@@ -6,6 +6,7 @@ import { AppStore } from '../../src/store';
 import { FakeServer } from './fake_server';
 import { FakeTime } from './fake_time';
 import { MemoryPrefs } from './memory_prefs';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
 // Talk to the fake backend with Node's own fetch (kept by the tests' Node environment).
 const nodeNetworking = (globalThis as { nodeNetworking?: object }).nodeNetworking;
@@ -69,11 +70,11 @@ export function makeStore(
   return { store, server, prefs, time, http, notified: () => notifications, settle };
 }
 
-/** Waits (a bounded number of event-loop turns) until the condition holds. */
+/** Waits (at most the tests' wait limit) until the condition holds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let turn = 0; turn < 2000; turn++) {
-    if (condition()) return;
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
