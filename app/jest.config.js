@@ -10,8 +10,9 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   cacheDirectory: '<rootDir>/.jest-cache',
-  // A cold run on a loaded machine spends seconds on a file's first render; the limit stays above
-  // the testing library's 15 s wait so that a wait that fails reports what it waited for.
-  testTimeout: 30_000,
+  // A cold run on a loaded machine spends seconds on a file's first render or its first babel
+  // transform (seen: 16 s for one test); the limit stays well above the tests' own 15 s wait
+  // (test/helpers/wait_limit.ts) so that a wait that fails reports what it waited for.
+  testTimeout: 60_000,
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
 };
