@@ -54,6 +54,26 @@ export async function startBackend(): Promise<FakeServer> {
     .on('GET', '/api/sections', { body: { sections: [] } });
 }
 
+/**
+ * For every test of the enclosing block: a backend serving eight artists' cards, stopped after the
+ * test together with the store put in place. Returns the current test's backend.
+ */
+export function serveArtists(): () => FakeServer {
+  let server: FakeServer | undefined;
+  beforeEach(async () => {
+    server = await startBackend();
+    server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
+  });
+  afterEach(async () => {
+    AppStore.setInstance(null);
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('the backend starts before each test');
+    return server;
+  };
+}
+
 /** A store on the backend, started from `stored` preferences and put in place of AppStore.I. */
 export async function startStore(server: FakeServer, stored: Record<string, string> = {}) {
   const prefs = new MemoryPrefs(stored);

@@ -4,9 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SectionStyle } from '../src/components/section_style';
 import { gridSizes } from '../src/screens/grid_sizes';
-import { AppStore } from '../src/store';
-import type { FakeServer } from './helpers/fake_server';
-import { artistCards, CARDS_PATH, renderStack, settle, startBackend, startStore } from './section_fixture';
+import { renderStack, serveArtists, settle, startStore } from './section_fixture';
 
 describe('grid sizes', () => {
   it.each([
@@ -43,21 +41,13 @@ describe('grid sizes', () => {
 });
 
 describe('grid', () => {
-  let server: FakeServer;
-  beforeEach(async () => {
-    server = await startBackend();
-    server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
-  });
-  afterEach(async () => {
-    AppStore.setInstance(null);
-    await server.stop();
-  });
+  const backend = serveArtists();
 
   const flat = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
   const tileOf = (name: string) => screen.getByRole('button', { name });
 
   it('sizes tiles from the screen width, the column count and the text size', async () => {
-    await startStore(server);
+    await startStore(backend());
     renderStack();
     fireEvent.press(await screen.findByText('Открыть раздел'));
     await settle();
@@ -72,7 +62,7 @@ describe('grid', () => {
   });
 
   it('shows learned cards in colour with a brighter name, the others greyed', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     renderStack();
     fireEvent.press(await screen.findByText('Открыть раздел'));
     await settle();

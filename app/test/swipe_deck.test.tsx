@@ -4,9 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { CardLite } from '../src/models';
 import { deckCards, releaseOutcome, SLIDE_MS, slideDuration } from '../src/screens/deck_rules';
-import { AppStore } from '../src/store';
-import type { FakeServer } from './helpers/fake_server';
-import { artistCards, CARDS_PATH, renderStack, settle, startBackend, startStore } from './section_fixture';
+import { renderStack, serveArtists, settle, startStore } from './section_fixture';
 
 const lite = (id: string) =>
   CardLite.fromJson({ id, section: 'artists', collection: 'Барокко', order: 1, name: id });
@@ -46,15 +44,7 @@ describe('deck rules', () => {
 });
 
 describe('swipe deck', () => {
-  let server: FakeServer;
-  beforeEach(async () => {
-    server = await startBackend();
-    server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
-  });
-  afterEach(async () => {
-    AppStore.setInstance(null);
-    await server.stop();
-  });
+  const backend = serveArtists();
 
   async function openDeck(chip?: string) {
     const view = renderStack();
@@ -68,7 +58,7 @@ describe('swipe deck', () => {
   const topName = () => screen.getByTestId('deck-top').props.accessibilityLabel as string;
 
   it('shows the unlearned cards, the next one beneath, and how many are left', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     store.mark('art-1', { read: true });
     await openDeck();
     expect(topName()).toBe('Художник 2');
@@ -77,7 +67,7 @@ describe('swipe deck', () => {
   });
 
   it('"Знаю" marks the top card known at once and brings the next one up', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     fireEvent.press(screen.getByRole('button', { name: 'Знаю' }));
     expect(store.markOf('art-1').known).toBe(true);
@@ -89,7 +79,7 @@ describe('swipe deck', () => {
   });
 
   it('"Интересно" marks the card wanted and opens the pager at its place in the chip', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck('Барокко');
     expect(screen.getByText('Осталось: 2')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Знаю' }));
@@ -101,7 +91,7 @@ describe('swipe deck', () => {
   });
 
   it('ends the deck, and brings back only the put-aside cards still not learned', async () => {
-    await startStore(server);
+    await startStore(backend());
     const { nav } = await openDeck('Импрессионизм');
     fireEvent.press(screen.getByRole('button', { name: 'Знаю' }));
     // One card left: nothing lies beneath it.
@@ -119,7 +109,7 @@ describe('swipe deck', () => {
   });
 
   it('shows the end view at once for a chip whose cards are all learned', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     store.mark('art-7', { known: true });
     store.mark('art-8', { read: true });
     await openDeck('XX век');
@@ -129,7 +119,7 @@ describe('swipe deck', () => {
   });
 
   it('keeps put-aside cards out across chip changes and the grid, until the section is left', async () => {
-    await startStore(server);
+    await startStore(backend());
     const { nav } = await openDeck();
     fireEvent.press(screen.getByRole('button', { name: 'Интересно' }));
     await settle(2);
@@ -153,15 +143,7 @@ describe('swipe deck', () => {
 });
 
 describe('dragging the top card', () => {
-  let server: FakeServer;
-  beforeEach(async () => {
-    server = await startBackend();
-    server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
-  });
-  afterEach(async () => {
-    AppStore.setInstance(null);
-    await server.stop();
-  });
+  const backend = serveArtists();
 
   async function openDeck() {
     const view = renderStack();
@@ -189,7 +171,7 @@ describe('dragging the top card', () => {
   const topName = () => screen.getByTestId('deck-top').props.accessibilityLabel as string;
 
   it('marks a card dragged left past 40 % as known, only after the slide and the collapse', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     jest.useFakeTimers();
     try {
@@ -209,7 +191,7 @@ describe('dragging the top card', () => {
   });
 
   it('marks a card dragged right past 40 % as wanted and opens it', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     drag('art-1', 150);
     await afterAnimations();
@@ -219,7 +201,7 @@ describe('dragging the top card', () => {
   });
 
   it('returns a short drag and marks nothing', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     drag('art-1', -100);
     await afterAnimations();
@@ -228,7 +210,7 @@ describe('dragging the top card', () => {
   });
 
   it('sends a short fast fling away', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     drag('art-1', -40, -1500);
     await afterAnimations();
@@ -236,7 +218,7 @@ describe('dragging the top card', () => {
   });
 
   it('opens a tapped card in the pager and marks nothing', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     await openDeck();
     fireGestureHandler(getByGestureTestId('deck-tap-art-1'), [
       { state: State.BEGAN },
@@ -249,7 +231,7 @@ describe('dragging the top card', () => {
   });
 
   it('marks nothing when the section is left before the card has finished leaving', async () => {
-    const { store } = await startStore(server);
+    const { store } = await startStore(backend());
     const { nav } = await openDeck();
     drag('art-1', -200);
     act(() => nav.goBack());
