@@ -47,10 +47,7 @@ const topName = (page: Page) => topCard(page).getAttribute('aria-label');
 
 /** The back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^(Назад|Back)$/ })
-    .filter({ visible: true })
-    .click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
 }
 
 /** Presses on the top card, moves it sideways by a share of its width in small steps, and holds. */

@@ -142,7 +142,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
 
       <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} accessibilityLabel="Назад" />
+        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} />
         <Tooltip title="В избранное">
           <IconButton
             icon={({ size, color: iconColor }) => (

@@ -46,7 +46,7 @@ export function SectionBar(props: {
   return (
     <View style={styles.bar}>
       <Appbar.Header style={styles.header}>
-        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Назад" />
+        <Appbar.BackAction onPress={props.onBack} />
         <Icon {...style.icon} size={24} color={style.color} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {section.title}
