@@ -21,7 +21,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   return {
     apiBase: checkOrigin(raw || DEV_API_BASE, production),
     appVersion: '0.1.0',
-    makerDomain: env.EXPO_PUBLIC_MAKER_DOMAIN?.trim() || 'velmira.app',
+    // No made-up default: without the setting the about screen names the maker alone.
+    makerDomain: env.EXPO_PUBLIC_MAKER_DOMAIN?.trim() ?? '',
   };
 }
 

@@ -1,0 +1,59 @@
+import { readBuildSettings } from '../app.config';
+
+describe('build settings', () => {
+  const cases: [string, Record<string, string>, string | RegExp][] = [
+    [
+      'production https origin',
+      { NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: 'https://api.example.org' },
+      'https://api.example.org',
+    ],
+    [
+      'origin with a port',
+      { NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: 'https://api.example.org:8443' },
+      'https://api.example.org:8443',
+    ],
+    [
+      'loopback over http in production',
+      { NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8787' },
+      'http://127.0.0.1:8787',
+    ],
+    [
+      'local network over http in development',
+      { EXPO_PUBLIC_API_BASE: 'http://192.168.1.20:8787' },
+      'http://192.168.1.20:8787',
+    ],
+    ['development without a value', {}, 'http://127.0.0.1:8787'],
+    ['production without a value', { NODE_ENV: 'production' }, /is not set/],
+    [
+      'trailing slash',
+      { EXPO_PUBLIC_API_BASE: 'https://api.example.org/' },
+      /without path or trailing slash/,
+    ],
+    ['a path', { EXPO_PUBLIC_API_BASE: 'https://api.example.org/v1' }, /without path or trailing slash/],
+    ['a query', { EXPO_PUBLIC_API_BASE: 'https://api.example.org?x=1' }, /without path or trailing slash/],
+    [
+      'user information',
+      { EXPO_PUBLIC_API_BASE: 'https://me@api.example.org' },
+      /without path or trailing slash/,
+    ],
+    [
+      'plain http to another host in production',
+      { NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: 'http://api.example.org' },
+      /must use https/,
+    ],
+    ['another scheme', { EXPO_PUBLIC_API_BASE: 'ftp://api.example.org' }, /must use https/],
+    ['not an address', { EXPO_PUBLIC_API_BASE: 'api.example.org' }, /is not an address/],
+  ];
+
+  test.each(cases)('%s', (_name, env, expected) => {
+    if (typeof expected === 'string') expect(readBuildSettings(env).apiBase).toBe(expected);
+    else expect(() => readBuildSettings(env)).toThrow(expected);
+  });
+
+  test('version is fixed and the maker domain is taken only from its setting', () => {
+    expect(readBuildSettings({})).toMatchObject({ appVersion: '0.1.0', makerDomain: '' });
+    expect(readBuildSettings({ EXPO_PUBLIC_MAKER_DOMAIN: ' norvane.example ' }).makerDomain).toBe(
+      'norvane.example',
+    );
+  });
+});
