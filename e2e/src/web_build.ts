@@ -7,13 +7,22 @@ import { APP_DIR, EXPO_BIN } from './paths.ts';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } as const;
 
+/** The maker's web domain the test builds carry, so the about screen shows its full maker line. */
+export const TEST_MAKER_DOMAIN = 'norvane.example';
+
 /** Runs `expo export` for one platform into `outputDir`; rejects with the tail of its output on failure. */
 export function expoExport(platform: 'web' | 'android', outputDir: string, apiBase: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
     const child = spawn(EXPO_BIN, ['export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
       cwd: APP_DIR,
-      env: { ...process.env, ...EXPO_ENV, NODE_ENV: 'production', EXPO_PUBLIC_API_BASE: apiBase },
+      env: {
+        ...process.env,
+        ...EXPO_ENV,
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_API_BASE: apiBase,
+        EXPO_PUBLIC_MAKER_DOMAIN: TEST_MAKER_DOMAIN,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

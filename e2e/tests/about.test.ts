@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { TEST_MAKER_DOMAIN } from '../src/web_build.ts';
 
 // The about screen against the real backend: its texts and the picture credits, and the failure
 // text when the backend cannot be reached.
@@ -27,7 +28,7 @@ describe('about screen', () => {
     await page.getByText('10 × 100 великих людей и мест · версия 0.1.0', { exact: true }).waitFor(WAIT);
     await page.getByText(items[0].name, { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByText('Источники фото', { exact: true }).count(), 1);
-    assert.equal(await page.getByText(/^Norvane · \S+$/).count(), 1);
+    assert.equal(await page.getByText(`Norvane · ${TEST_MAKER_DOMAIN}`, { exact: true }).count(), 1);
     assert.equal(await page.getByTestId('credit-row').count(), items.length);
     const first = page.getByTestId('credit-row').first();
     assert.equal(await first.textContent(), `${items[0].name} — иллюстрация «Вельмиры», CC0`);
