@@ -5,7 +5,7 @@ import { cardsDocument, fullCardJson, markJson, sectionsDocument } from './helpe
 import { FakeServer } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';
 import { ProgressBackend } from './helpers/progress_backend';
-import { makeStore, type StoreFixture, tick, until } from './helpers/store_fixture';
+import { startedStore, type StoreFixture, tick, until } from './helpers/store_fixture';
 
 let server: FakeServer;
 let backend: ProgressBackend;
@@ -23,14 +23,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-/** A started store whose first refresh has finished, with the server's log cleared. */
-async function started(prefs = new MemoryPrefs()): Promise<StoreFixture> {
-  fixture = makeStore(server, prefs);
-  await fixture.store.init();
-  await fixture.settle();
-  server.received.length = 0;
-  return fixture;
-}
+const started = async (prefs?: MemoryPrefs) => (fixture = await startedStore(server, prefs));
 
 const paths = () => server.received.map((request) => `${request.method} ${request.path}`);
 const latin1 = (text: string) => Uint8Array.from([...text].map((char) => char.charCodeAt(0) & 0xff));

@@ -3,7 +3,7 @@ import { cardsDocument, markJson, sectionJson } from './helpers/documents';
 import { FakeServer } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';
 import { ProgressBackend } from './helpers/progress_backend';
-import { makeStore, type StoreFixture, until } from './helpers/store_fixture';
+import { startedStore, type StoreFixture, until } from './helpers/store_fixture';
 
 let server: FakeServer;
 let backend: ProgressBackend;
@@ -23,13 +23,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-async function started(prefs = new MemoryPrefs()): Promise<StoreFixture> {
-  fixture = makeStore(server, prefs);
-  await fixture.store.init();
-  await fixture.settle();
-  server.received.length = 0;
-  return fixture;
-}
+const started = async (prefs?: MemoryPrefs) => (fixture = await startedStore(server, prefs));
 
 const uploads = () => server.requestsTo('POST', '/api/progress');
 const uploadedIds = (index: number) =>

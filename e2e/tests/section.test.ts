@@ -33,6 +33,15 @@ async function openArtists(page: Page): Promise<void> {
   await page.getByTestId('section-grid').waitFor(WAIT);
 }
 
+/** A first start, opened on the artists' swipe deck with its top card drawn. */
+async function openArtistsDeck(h: Harness): Promise<Page> {
+  const { page } = await h.openApp('small');
+  await openArtists(page);
+  await page.getByText('Свайпы', { exact: true }).click();
+  await topCard(page).waitFor(WAIT);
+  return page;
+}
+
 const visibleTiles = (page: Page) =>
   page
     .getByTestId('section-grid')
@@ -124,10 +133,7 @@ describe('section screen', () => {
   it('a card dragged left past 40 % is known: the next one comes up and every count moves', async () => {
     const section = await artists(h);
     const cards = await artistCards(h);
-    const { page } = await h.openApp('small');
-    await openArtists(page);
-    await page.getByText('Свайпы', { exact: true }).click();
-    await topCard(page).waitFor(WAIT);
+    const page = await openArtistsDeck(h);
     assert.equal(await topName(page), cards[0].name);
     assert.equal(await remaining(page), cards.length);
 
@@ -159,10 +165,7 @@ describe('section screen', () => {
   it('a short drag brings the card back and marks nothing', async () => {
     const section = await artists(h);
     const cards = await artistCards(h);
-    const { page } = await h.openApp('small');
-    await openArtists(page);
-    await page.getByText('Свайпы', { exact: true }).click();
-    await topCard(page).waitFor(WAIT);
+    const page = await openArtistsDeck(h);
     const release = await dragTop(page, 0.3);
     await shot(page, 'section-deck-drag-right');
     await release();
@@ -182,10 +185,7 @@ describe('section screen', () => {
 
   it('"Интересно" opens the pager on the card; a card read there leaves the deck', async () => {
     const cards = await artistCards(h);
-    const { page } = await h.openApp('small');
-    await openArtists(page);
-    await page.getByText('Свайпы', { exact: true }).click();
-    await topCard(page).waitFor(WAIT);
+    const page = await openArtistsDeck(h);
     await page.getByRole('button', { name: 'Интересно' }).click();
     await page.getByRole('heading', { name: cards[0].name }).waitFor(WAIT);
     await goBack(page);

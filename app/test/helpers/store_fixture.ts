@@ -70,6 +70,15 @@ export function makeStore(
   return { store, server, prefs, time, http, notified: () => notifications, settle };
 }
 
+/** A store on the backend whose init and first refresh have finished, with the server's log cleared. */
+export async function startedStore(server: FakeServer, prefs = new MemoryPrefs()): Promise<StoreFixture> {
+  const fixture = makeStore(server, prefs);
+  await fixture.store.init();
+  await fixture.settle();
+  server.received.length = 0;
+  return fixture;
+}
+
 /** Waits (at most the tests' wait limit) until the condition holds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   const deadline = Date.now() + WAIT_LIMIT_MS;
