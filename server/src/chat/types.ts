@@ -1,4 +1,5 @@
 import type { CardFullJson } from '../content/pack.ts';
+import { FIRST_PERSON } from '../content/schema.ts';
 
 export interface ChatMessage {
   role: 'user' | 'assistant';
@@ -13,7 +14,6 @@ export interface ChatProvider {
 /** Replies never grow past this, so a stored conversation stays acceptable when sent back. */
 export const MAX_MESSAGE_CHARS = 2000;
 
-export const FIRST_PERSON = 'от первого лица';
 export const NO_CHAT = 'нет';
 
 export const speaksFirstPerson = (card: CardFullJson) => card.chat === FIRST_PERSON;

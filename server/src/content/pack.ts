@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { z } from 'zod';
-import { cardsFileSchema, sectionsFileSchema, type CardEntry, type SectionEntry } from './schema.ts';
+import {
+  cardsFileSchema,
+  sectionsFileSchema,
+  type CardEntry,
+  type FirstPersonEntry,
+  type SectionEntry,
+} from './schema.ts';
 
 /** The picture credit of every generated illustration. */
 export const ILLUSTRATION_CREDIT = { author: 'иллюстрация «Вельмиры»', license: 'CC0', source: '' } as const;
@@ -48,6 +54,8 @@ export interface ContentPack {
   sections: PackSection[];
   section(key: string): PackSection | undefined;
   card(id: string): CardFullJson | undefined;
+  /** The facts of a first-person card as its person tells them; never sent to the app. */
+  firstPerson(id: string): FirstPersonEntry | undefined;
   credits: CreditItem[];
   /** Sections whose cards file was absent (only tolerated while developing). */
   missingCardFiles: string[];
@@ -137,6 +145,7 @@ export function loadPack(dir: string, options: LoadPackOptions = {}): ContentPac
   }
 
   const byId = new Map<string, CardFullJson>();
+  const firstPersonById = new Map<string, FirstPersonEntry>();
   const missingCardFiles: string[] = [];
   const sections: PackSection[] = sectionsFile.sections.map((s) => {
     const label = `cards/${s.key}.json`;
@@ -163,6 +172,7 @@ export function loadPack(dir: string, options: LoadPackOptions = {}): ContentPac
       }
       const full = toFull(s, card, i + 1);
       byId.set(card.id, full);
+      if (card.firstPerson) firstPersonById.set(card.id, card.firstPerson);
       return full;
     });
     const collectionTotals = new Map(s.collections.map((c) => [c, 0]));
@@ -182,6 +192,7 @@ export function loadPack(dir: string, options: LoadPackOptions = {}): ContentPac
     sections,
     section: (key) => sectionByKey.get(key),
     card: (id) => byId.get(id),
+    firstPerson: (id) => firstPersonById.get(id),
     credits,
     missingCardFiles,
   };
