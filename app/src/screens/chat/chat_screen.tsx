@@ -13,14 +13,15 @@ import {
 import { ActivityIndicator, Appbar, IconButton, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardAvatar } from '../components/card_photo';
-import { Icon } from '../components/icon';
-import { INPUT_GROWS_ITSELF } from '../components/platform_traits';
-import { SectionStyle } from '../components/section_style';
-import type { CardLite } from '../models';
-import type { ScreenProps } from '../navigation';
-import { alpha, palette } from '../theme';
-import { useAppStore } from '../use_app_store';
+import { CardAvatar } from '../../components/card_photo';
+import { Icon } from '../../components/icon';
+import { INPUT_GROWS_ITSELF } from '../../components/platform_traits';
+import { SectionStyle } from '../../section_style';
+import type { CardLite } from '../../models';
+import type { ScreenProps } from '../../navigation';
+import { alpha, palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
+import { useWhileShown } from '../../use_while_shown';
 import { type ChatEntry, ChatSession, inputHint, voiceLine } from './chat_session';
 
 const TYPING = '…';
@@ -42,11 +43,13 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [message, setMessage] = useState<string | null>(null);
   const { list, toBottom, onScroll, onLayout, onContentSizeChange } = useBottomScroller();
-  const [session] = useState(() => new ChatSession(store, card, { redraw, toast: setMessage, toBottom }));
+  const { shown } = useWhileShown();
+  const [session] = useState(
+    () => new ChatSession(store, card, { redraw, toast: setMessage, toBottom, shown }),
+  );
 
   useEffect(() => {
     void session.restore();
-    return () => session.leave();
   }, [session]);
 
   const rows: Row[] = session.history.map((entry, index) => ({ key: String(index), entry }));
