@@ -62,10 +62,9 @@ export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
       // Keep the current page in place when the pager is laid out or resized.
       setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
       show(page.current * width, width);
-      kept.offset.current = page.current * width;
-      scrollTo(page.current * width);
+      kept.place(page.current * width);
     },
-    [show, scrollTo, kept],
+    [show, kept],
   );
 
   const onScroll = useCallback(

@@ -46,8 +46,14 @@ export function useKeptOffset(scrollTo: (offset: number) => void) {
     [scrollTo],
   );
 
-  /** Puts the view back where it was, e.g. after it was laid out again. */
-  const restore = useCallback(() => scrollTo(offset.current), [scrollTo]);
+  /** Moves the view to an offset of the screen's own choosing (a new layout). */
+  const place = useCallback(
+    (value: number) => {
+      offset.current = value;
+      scrollTo(value);
+    },
+    [scrollTo],
+  );
 
-  return useMemo(() => ({ accept, restore, offset }), [accept, restore]);
+  return useMemo(() => ({ accept, place }), [accept, place]);
 }
