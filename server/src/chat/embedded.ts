@@ -1,158 +1,182 @@
-import snowball from 'snowball-stemmers';
-import type { CardFullJson } from '../content/pack.ts';
-import { speaksFirstPerson, yearLabel, type ChatMessage, type ChatProvider } from './types.ts';
+import { factsOf, toldIn, type CardFacts, type Fact } from './facts.ts';
+import { readQuestion, type Question, type QuestionType } from './question.ts';
+import { speech } from './speech.ts';
+import type { ChatMessage, ChatProvider, ChatSubject } from './types.ts';
+import { likeness } from './words.ts';
 
-const russian = snowball.newStemmer('russian');
+/** Below this share of the question's weight found in one fact, the card holds no answer. */
+const ENOUGH = 0.5;
+/** What a fact that fits the question's type (a year for "когда") adds to its score. */
+const TYPE_BONUS = 0.4;
+/** How much an earlier question of the conversation weighs, against 1 for the current one. */
+const EARLIER = 0.4;
+/** How many earlier questions are read. */
+const LOOK_BACK = 3;
 
-/** Words that carry no subject of their own in a question (written with е for ё). */
-const STOP_WORDS = new Set(
-  (
-    'а без более бы был была были было быть в вам вами вас ведь во вот всегда все всего всех вы где да ' +
-    'даже для до его ее ей ему если есть еще ж же за зачем здесь и из или им их к как какая какие ' +
-    'какой когда кого кто ли либо мне много мной мой моя мы на над надо не него нее ней нет ни них но ну ' +
-    'о об однако он она они оно от очень по под после почему правда при про раз разве расскажи расскажите с ' +
-    'сам свой себе себя сейчас скажи скажите со так такое такой там тебе тебя то тогда того тоже только том ' +
-    'ты у уже хоть чего чем что чтобы чья чье эта эти это этого этой этом этот эту я ваш ваша ваше ваши ' +
-    'вашей вашего вашим твой твоя твое твои мою мое мои моего моей меня нам нас'
-  ).split(' '),
-);
-
-const GREETING = /^(привет|здравствуй|здравствуйте|добрый|доброе|доброго|приветствую)$/;
-const SELF_WORDS = /^(знаменит|извест|прослав|себе$|себя$|собой$)/;
-const SECRET_STEMS = new Set(['секрет', 'тайн', 'интересн', 'удивительн', 'необычн', 'загадк']);
-
-/** Word stems of one meaning share one form, so "умер" finds "скончался" and "умирает". */
-const SAME_MEANING: [RegExp, string][] = [
-  [/^(умер|умир|сконча|смерт|погиб|гибел|похорон)/, 'смерть'],
-  [/^(род$|родил|рожд)/, 'рождение'],
-  [/^(работ|служ|труд$|трудил|трудя)/, 'работа'],
-  [/^(постро|стро$|строи|строе|возвед|сооруж)/, 'стройка'],
-  [/^(уч$|учил|обуч|учеб)/, 'учёба'],
-  [/^(изобр)/, 'изобретение'],
-  [/^(написа|писа|пиш)/, 'письмо'],
-  [/^(жил|прож|посел|переех|переезж)/, 'жизнь'],
-];
-const LIFE_STEMS = new Set(['рождение', 'смерть']);
-
-function canonical(stem: string): string {
-  for (const [pattern, meaning] of SAME_MEANING) if (pattern.test(stem)) return meaning;
-  return stem;
+interface Weighted {
+  term: string;
+  weight: number;
 }
 
-function words(text: string): string[] {
-  return (
-    text
-      .toLowerCase()
-      .replace(/ё/g, 'е')
-      .match(/[a-zа-я0-9]+/g) ?? []
-  );
-}
-
-function stems(text: string): string[] {
-  return words(text)
-    .filter((w) => !STOP_WORDS.has(w))
-    .map((w) => (/^\d+$/.test(w) ? w : canonical(russian.stem(w))))
-    .filter((s) => s.length > 1);
-}
-
-interface Fact {
-  kind: 'bullet' | 'event' | 'secret' | 'years';
-  text: string;
-  stems: Set<string>;
-}
-
-function factsOf(card: CardFullJson): Fact[] {
-  const facts: Fact[] = [card.hook, ...card.bullets]
-    .filter(Boolean)
-    .map((b) => ({ kind: 'bullet', text: b, stems: new Set(stems(b)) }));
-  for (const t of card.timeline) {
-    const text = `${yearLabel(t.year)} — ${t.event}`;
-    facts.push({ kind: 'event', text, stems: new Set([...stems(t.event), String(Math.abs(t.year))]) });
+function fitsType(fact: Fact, type: QuestionType | null): boolean {
+  switch (type) {
+    case 'when':
+      return fact.year !== null;
+    case 'where':
+      return fact.place;
+    case 'count':
+      return fact.count;
+    case 'why':
+      return fact.cause;
+    case 'who':
+    case 'name':
+      return fact.names;
+    default:
+      return false;
   }
-  if (card.secret) facts.push({ kind: 'secret', text: card.secret, stems: new Set(stems(card.secret)) });
-  if (card.years) {
-    facts.push({ kind: 'years', text: card.years, stems: new Set([...LIFE_STEMS, ...stems(card.years)]) });
-  }
-  return facts;
 }
 
-/** Picks the facts of the card that share the most telling word stems with the question. */
-function bestFacts(card: CardFullJson, question: string): Fact[] {
-  const facts = factsOf(card);
-  const nameStems = new Set(stems(card.name));
-  const asked = [...new Set(stems(question))].filter((s) => !nameStems.has(s));
-  if (asked.length === 0) return [];
-  // A stem found in many facts says less about which one is meant.
-  const weight = (s: string) => 1 / facts.filter((f) => f.stems.has(s)).length;
-  const scored = facts
-    .map((fact) => ({
-      fact,
-      score: asked.reduce((sum, s) => sum + (fact.stems.has(s) ? weight(s) : 0), 0),
-    }))
-    .filter((x) => x.score > 0)
+const match = (term: string, fact: Fact) => {
+  let best = 0;
+  for (const known of fact.terms) best = Math.max(best, likeness(term, known));
+  return best;
+};
+
+interface Ranked {
+  fact: Fact;
+  score: number;
+  /** The share of the current question's weight this fact answers. */
+  coverage: number;
+}
+
+/** Scores every fact by the question's terms, the rarer in the card the weightier. */
+function rank(card: CardFacts, current: string[], earlier: Weighted[], type: QuestionType | null): Ranked[] {
+  const n = card.facts.length;
+  const rarity = (term: string) => {
+    const df = card.facts.filter((f) => match(term, f) >= 0.6).length;
+    return Math.log(1 + n / Math.max(df, 1));
+  };
+  const asked: Weighted[] = [...current.map((term) => ({ term, weight: 1 })), ...earlier];
+  const idf = new Map(asked.map((a) => [a.term, rarity(a.term)]));
+  const total = current.reduce((sum, t) => sum + idf.get(t)!, 0);
+  return card.facts
+    .map((fact) => {
+      let own = 0;
+      let score = 0;
+      for (const a of asked) {
+        const m = match(a.term, fact) * idf.get(a.term)!;
+        score += m * a.weight;
+        if (a.weight === 1) own += m;
+      }
+      if (fitsType(fact, type)) score += TYPE_BONUS;
+      return { fact, score, coverage: total > 0 ? own / total : 0 };
+    })
     .sort((a, b) => b.score - a.score);
-  if (scored.length === 0) return [];
-  return scored.filter((x, i) => i < 2 && x.score >= scored[0].score * 0.75).map((x) => x.fact);
 }
 
-function sentence(text: string): string {
-  const t = text.trim();
-  return /[.!?…»"]$/.test(t) ? t : `${t}.`;
+/** For "когда": a fact without a year gives way to the timeline event of the same matter. */
+function withYear(card: CardFacts, fact: Fact): Fact {
+  if (fact.year !== null) return fact;
+  const shared = (f: Fact) => [...fact.terms].filter((t) => f.terms.has(t)).length;
+  const dated = card.facts
+    .filter((f) => f.year !== null && f.kind !== 'years' && shared(f) > 0)
+    .sort((a, b) => shared(b) - shared(a));
+  return dated[0] ?? fact;
 }
 
-function tell(card: CardFullJson, fact: Fact, first: boolean): string {
-  switch (fact.kind) {
-    case 'event':
-      return first ? `Из моей жизни: ${sentence(fact.text)}` : `Из хроники: ${sentence(fact.text)}`;
-    case 'secret':
-      return first
-        ? `Открою секрет: ${sentence(fact.text)}`
-        : `Есть любопытная подробность: ${sentence(fact.text)}`;
-    case 'years':
-      return sentence(first ? `Годы моей жизни — ${fact.text}` : `${card.name}: ${fact.text}`);
-    case 'bullet':
-      return sentence(fact.text);
+function nextEvent(card: CardFacts, topic: Fact[]): Fact | undefined {
+  const events = card.facts.filter((f) => f.kind === 'event');
+  const lastEvent = topic.filter((f) => f.kind === 'event').at(-1);
+  if (lastEvent) return events.find((e) => e.index === lastEvent.index + 1);
+  const year = topic.map((f) => f.year).find((y) => y !== null);
+  return year == null ? events[0] : events.find((e) => e.year! > year);
+}
+
+interface Turns {
+  question: Question;
+  earlier: Weighted[];
+  /** Facts the last reply told. */
+  topic: Fact[];
+}
+
+function readTurns(card: CardFacts, messages: ChatMessage[]): Turns {
+  const last = messages.length - 1;
+  const question = readQuestion(messages[last]?.content ?? '', card.nameStems);
+  const earlier: Weighted[] = [];
+  let topic: Fact[] = [];
+  if (question.followUp) {
+    let weight = EARLIER;
+    for (let i = last - 1, seen = 0; i >= 0 && seen < LOOK_BACK; i--) {
+      const m = messages[i];
+      if (m.role === 'assistant') {
+        if (seen === 0 && topic.length === 0) topic = toldIn(card, m.content);
+        continue;
+      }
+      for (const term of readQuestion(m.content, card.nameStems).terms)
+        if (!question.terms.includes(term)) earlier.push({ term, weight });
+      weight /= 2;
+      seen++;
+    }
   }
+  return { question, earlier, topic };
+}
+
+function choose(card: CardFacts, turns: Turns): Fact[] {
+  const { question, earlier, topic } = turns;
+  if (question.lifeStory) return card.facts.filter((f) => f.kind === 'event');
+  if (question.next && topic.length) {
+    const next = nextEvent(card, topic);
+    return next ? [next] : [];
+  }
+  if (question.terms.length === 0) {
+    if (!topic.length || !question.type) return [];
+    const fitting = topic.find((f) => fitsType(f, question.type)) ?? topic[0];
+    return [question.type === 'when' ? withYear(card, fitting) : fitting];
+  }
+  const ranked = rank(card, question.terms, earlier, question.type);
+  const best = ranked[0];
+  if (best && best.coverage >= ENOUGH) {
+    return [question.type === 'when' ? withYear(card, best.fact) : best.fact];
+  }
+  // A follow-up whose own words are not on the card may still ask for the topic's date or number.
+  if (question.followUp && question.type && topic.length) {
+    const fitting = topic.find((f) => fitsType(f, question.type));
+    if (fitting) return [fitting];
+  }
+  return [];
+}
+
+function intro(subject: ChatSubject, card: CardFacts): string {
+  const hook = card.facts.find((f) => f.kind === 'hook');
+  const firstFact = card.facts.find((f) => f.kind === 'bullet');
+  return [speech.intro(card.first, subject.card), hook?.told, firstFact?.told].filter(Boolean).join(' ');
 }
 
 /**
- * Answers from the card's own content and from nothing else: when the card holds no answer,
- * it says so instead of inventing one.
+ * Answers from the card's own content and from nothing else: in first-person mode from the
+ * person's own telling of it, otherwise as a narrator. When the card holds no answer, it says so.
  */
 export class EmbeddedProvider implements ChatProvider {
-  async reply(card: CardFullJson, messages: ChatMessage[]): Promise<string> {
-    const question = messages[messages.length - 1]?.content ?? '';
-    const first = speaksFirstPerson(card);
-    const all = words(question);
+  async reply(subject: ChatSubject, messages: ChatMessage[]): Promise<string> {
+    return this.answer(subject, messages);
+  }
 
-    if (all.length > 0 && all.length <= 3 && all.some((w) => GREETING.test(w))) {
-      return first
-        ? 'Здравствуйте! Спрашивайте о чём хотите: о моих делах, о моём времени.'
-        : `Здравствуйте! Спрашивайте — расскажу, что знаю: ${card.name}.`;
+  answer(subject: ChatSubject, messages: ChatMessage[]): string {
+    const card = factsOf(subject);
+    const turns = readTurns(card, messages);
+    const { question } = turns;
+    const parts: string[] = [];
+    if (question.foreign) parts.push(speech.foreign(card.first));
+    else if (question.greeting) {
+      if (question.terms.length === 0 && !question.aboutSelf && !question.type)
+        return speech.greeting(card.first, subject.card);
+      parts.push(speech.hello);
     }
-    const asked = new Set(stems(question));
-    if ([...asked].some((s) => SECRET_STEMS.has(s)) && card.secret) {
-      return tell(card, { kind: 'secret', text: card.secret, stems: new Set() }, first);
-    }
-    const facts = bestFacts(card, question);
-    if (facts.length > 0) {
-      const lead = first ? 'Скажу так. ' : 'Вот что известно. ';
-      return lead + facts.map((f) => tell(card, f, first)).join(' ');
-    }
-    // A question with no subject of its own ("Кто вы?", "Расскажите о себе") asks for the whole card.
-    const nameStems = new Set(stems(card.name));
-    const subject = [...asked].filter((s) => !nameStems.has(s));
-    const aboutSelf = subject.length === 0 || all.some((w) => SELF_WORDS.test(w));
-    if (aboutSelf) {
-      const intro = first
-        ? `Я — ${card.name}${card.years ? `, ${card.years}` : ''}.`
-        : `${card.name}${card.years ? ` (${card.years})` : ''}.`;
-      return [intro, card.hook && sentence(card.hook), card.bullets[0] && sentence(card.bullets[0])]
-        .filter(Boolean)
-        .join(' ');
-    }
-    return first
-      ? 'Об этом я ничего не могу сказать: в том, что мне известно о себе, ответа нет, а выдумывать я не стану. Спросите о моей жизни, делах или времени.'
-      : 'Об этом в моих сведениях ничего нет, а выдумывать я не стану. Спросите о главных фактах, датах или любопытных подробностях.';
+    if (question.aboutSelf) return [...parts, intro(subject, card)].join(' ');
+    const facts = choose(card, turns);
+    if (facts.length === 0) return question.foreign ? parts.join(' ') : [...parts, speech.decline(card.first)].join(' ');
+    if (question.foreign) parts.push(speech.foreignAnswer);
+    if (question.lifeStory) parts.push(speech.lifeStory(card.first));
+    return [...parts, ...facts.map((f) => f.told)].join(' ');
   }
 }

@@ -1,0 +1,128 @@
+import type { CardFullJson } from '../content/pack.ts';
+import { speaksFirstPerson, yearLabel, type ChatSubject } from './types.ts';
+import { normalizeText, stem, terms, words } from './words.ts';
+
+export type FactKind = 'hook' | 'years' | 'bullet' | 'event' | 'secret';
+
+/** One thing the card says, in the wording the chat tells it, with what a question can find it by. */
+export interface Fact {
+  kind: FactKind;
+  /** Place in the card: the hook, the years, bullet n, timeline event n, the secret. */
+  index: number;
+  /** The whole reply sentence that tells it. */
+  told: string;
+  /** The year of a timeline event, or the first year a text names. */
+  year: number | null;
+  terms: Set<string>;
+  place: boolean;
+  count: boolean;
+  cause: boolean;
+  names: boolean;
+}
+
+export interface CardFacts {
+  first: boolean;
+  facts: Fact[];
+  /** Stems of the card's name, which say nothing about which fact is meant. */
+  nameStems: Set<string>;
+}
+
+const PLACE = /(^|[\s(])(в|во|на|из|близ|под|у|до)\s+[«"]?[А-ЯЁ]/;
+const COUNT =
+  /\d|(^|[\s-])(одн|один|два|две|двух|тр[её]х|три|четыр|пят|шест|сем|восем|девят|десят|двенадцат|тринадцат|двадцат|тридцат|сорок|сто|сот|тысяч|миллион|несколько|дважды|трижды|половин)/i;
+const CAUSE = /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
+const NAME_INSIDE = /[^.!?]\s[«"]?[А-ЯЁ][а-яё]/;
+const THIRD_PERSON = new Set(['он', 'она', 'его', 'ее', 'ему', 'ей', 'него', 'нее', 'ним', 'ней']);
+/** First words of a first-person event that stay lower case after "В 1482 году …". */
+const LOWER_OPENERS = new Set(
+  (
+    'я меня мне мной мой моя мое мои мою моего моей моим моих мы нас нам наш наша наше наши нашу ' +
+    'в во на с со по после за из у к о об от до при через тогда там когда вместе впервые уже снова'
+  ).split(' '),
+);
+
+const sentence = (text: string) => {
+  const t = text.trim();
+  return /[.!?…»"]$/.test(t) ? t : `${t}.`;
+};
+const bare = (text: string) => text.trim().replace(/[.!]$/, '');
+
+function firstYear(text: string): number | null {
+  const m = text.match(/(^|[^\d])(\d{3,4})(?!\d)/);
+  return m ? Number(m[2]) : null;
+}
+
+function eventLine(year: number, event: string, first: boolean): string {
+  const when = `В ${yearLabel(year)} году`;
+  if (!first) return sentence(`${yearLabel(year)} — ${event}`);
+  const [opener] = words(event);
+  const lowerable = LOWER_OPENERS.has(opener) || /^[а-я]{3,}(л|ла|ло|ли|лся|лась|лось|лись)$/.test(opener ?? '');
+  return lowerable && /^[А-ЯЁ]/.test(event)
+    ? sentence(`${when} ${event[0].toLowerCase()}${event.slice(1)}`)
+    : sentence(`${yearLabel(year)}: ${event}`);
+}
+
+/** A hook that names the person in the third person cannot be said by them. */
+function sayableBySelf(hook: string, nameStems: Set<string>): boolean {
+  return !words(hook).some((w) => THIRD_PERSON.has(w) || nameStems.has(stem(w)));
+}
+
+function build({ card, firstPerson }: ChatSubject): CardFacts {
+  const first = speaksFirstPerson(card);
+  const own = first ? firstPerson : undefined;
+  const nameStems = new Set(words(card.name).map(stem));
+  const facts: Fact[] = [];
+  const add = (kind: FactKind, index: number, told: string, texts: string[], year: number | null) => {
+    const all = texts.join(' ');
+    facts.push({
+      kind,
+      index,
+      told,
+      year: year ?? firstYear(all),
+      terms: new Set(texts.flatMap((t) => terms(t, nameStems))),
+      place: PLACE.test(all),
+      count: COUNT.test(all),
+      cause: CAUSE.test(all),
+      names: NAME_INSIDE.test(all),
+    });
+  };
+  if (card.hook && (!first || sayableBySelf(card.hook, nameStems))) {
+    add('hook', 0, first ? `Обо мне говорят: «${bare(card.hook)}».` : sentence(card.hook), [card.hook], null);
+  }
+  card.bullets.forEach((b, i) => {
+    const mine = own?.bullets[i];
+    add('bullet', i, sentence(mine ?? b), mine ? [b, mine] : [b], null);
+  });
+  card.timeline.forEach((t, i) => {
+    const mine = own?.timeline[i]?.event;
+    add('event', i, eventLine(t.year, mine ?? t.event, Boolean(mine)), mine ? [t.event, mine] : [t.event], t.year);
+  });
+  if (card.secret) {
+    const mine = own?.secret;
+    const told = first ? `Открою вам секрет. ${sentence(mine ?? card.secret)}` : `Есть любопытная подробность: ${sentence(card.secret)}`;
+    add('secret', 0, told, mine ? [card.secret, mine, 'секрет'] : [card.secret, 'секрет'], null);
+  }
+  if (card.years) {
+    const told = first ? `Годы моей жизни — ${card.years}.` : sentence(`${card.name}: ${card.years}`);
+    add('years', 0, told, [card.years, 'родился умер'], firstYear(card.years));
+  }
+  return { first, facts, nameStems };
+}
+
+const cache = new WeakMap<CardFullJson, CardFacts>();
+
+/** The card's facts, built once per card. */
+export function factsOf(subject: ChatSubject): CardFacts {
+  let built = cache.get(subject.card);
+  if (!built) {
+    built = build(subject);
+    cache.set(subject.card, built);
+  }
+  return built;
+}
+
+/** The facts a reply of this chat told, found by their wording. */
+export function toldIn(card: CardFacts, reply: string): Fact[] {
+  const text = normalizeText(reply);
+  return card.facts.filter((f) => text.includes(normalizeText(f.told)));
+}
