@@ -4,6 +4,7 @@
  *
  *   npm run bench:chat -w server                 both parts
  *   npm run bench:chat -w server -- --show       also every tuning reply that is not good
+ *   npm run bench:chat -w server -- --tuning     the tuning part only
  *   npm run bench:chat -w server -- --samples    ten sample conversations
  *
  * The pack is read from CONTENT_DIR (default: the repository's server/content).
@@ -78,7 +79,8 @@ if (args.has('--samples')) {
   }
 } else {
   console.log(`content: ${contentDir}`);
-  for (const part of ['tuning', 'check'] as Part[]) {
+  const parts: Part[] = args.has('--tuning') ? ['tuning'] : ['tuning', 'check'];
+  for (const part of parts) {
     // A first pass warms the code up; the second is measured.
     await runPart(part, subjectOf, provider);
     const turns = await runPart(part, subjectOf, provider);

@@ -2,16 +2,22 @@ import { factsOf, toldIn, type CardFacts, type Fact } from './facts.ts';
 import { readQuestion, type Question, type QuestionType } from './question.ts';
 import { speech } from './speech.ts';
 import type { ChatMessage, ChatProvider, ChatSubject } from './types.ts';
-import { likeness } from './words.ts';
+import { GENERIC, isSharedForm, likeness, misspeltMeaning } from './words.ts';
 
 /** Below this share of the question's weight found in one fact, the card holds no answer. */
-const ENOUGH = 0.5;
+const ENOUGH = 0.4;
 /** What a fact that fits the question's type (a year for "когда") adds to its score. */
 const TYPE_BONUS = 0.4;
 /** How much an earlier question of the conversation weighs, against 1 for the current one. */
 const EARLIER = 0.4;
 /** How many earlier questions are read. */
 const LOOK_BACK = 3;
+/** The weight of a question's frame words ("в конце жизни"), against 1 for its subject. */
+const FRAME = 0.3;
+/** The weight of a shared form ("работа" for "служил"), against 1 for a word matched as it is. */
+const SHARED = 0.75;
+/** A fact mainly about the asked thing (it opens the telling) counts this much more. */
+const LEAD = 1.15;
 
 interface Weighted {
   term: string;
@@ -42,6 +48,17 @@ const match = (term: string, fact: Fact) => {
   return best;
 };
 
+/** A stem no fact holds may be a misspelling of a shared form that some fact holds. */
+function resolve(card: CardFacts, term: string): string {
+  if (card.facts.some((f) => match(term, f) > 0)) return term;
+  const meant = misspeltMeaning(term);
+  return meant && card.facts.some((f) => f.terms.has(meant)) ? meant : term;
+}
+
+/** Life dates answer only when and how long. */
+const askable = (fact: Fact, type: QuestionType | null) =>
+  fact.kind !== 'years' || type === 'when' || type === 'count';
+
 interface Ranked {
   fact: Fact;
   score: number;
@@ -57,16 +74,19 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], type: Que
     return Math.log(1 + n / Math.max(df, 1));
   };
   const asked: Weighted[] = [...current.map((term) => ({ term, weight: 1 })), ...earlier];
-  const idf = new Map(asked.map((a) => [a.term, rarity(a.term)]));
+  const weightOf = (term: string) =>
+    rarity(term) * (GENERIC.has(term) ? FRAME : 1) * (isSharedForm(term) ? SHARED : 1);
+  const idf = new Map(asked.map((a) => [a.term, weightOf(a.term)]));
   const total = current.reduce((sum, t) => sum + idf.get(t)!, 0);
   return card.facts
+    .filter((fact) => askable(fact, type))
     .map((fact) => {
       let own = 0;
       let score = 0;
-      for (const a of asked) {
+      for (const [i, a] of asked.entries()) {
         const m = match(a.term, fact) * idf.get(a.term)!;
-        score += m * a.weight;
-        if (a.weight === 1) own += m;
+        score += m * a.weight * (fact.lead.has(a.term) ? LEAD : 1);
+        if (i < current.length) own += m;
       }
       if (fitsType(fact, type)) score += TYPE_BONUS;
       return { fact, score, coverage: total > 0 ? own / total : 0 };
@@ -74,14 +94,19 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], type: Que
     .sort((a, b) => b.score - a.score);
 }
 
+/** Facts of the same matter as the given ones, the closest first (timeline events before bullets). */
+function related(card: CardFacts, facts: Fact[]): Fact[] {
+  const subject = new Set(facts.flatMap((f) => [...f.terms]).filter((t) => !GENERIC.has(t) && !/^\d+$/.test(t)));
+  const shared = (f: Fact) => [...f.terms].filter((t) => subject.has(t)).length + (f.kind === 'event' ? 0.5 : 0);
+  return card.facts
+    .filter((f) => !facts.includes(f) && f.kind !== 'years' && shared(f) >= 1)
+    .sort((a, b) => shared(b) - shared(a));
+}
+
 /** For "когда": a fact without a year gives way to the timeline event of the same matter. */
 function withYear(card: CardFacts, fact: Fact): Fact {
   if (fact.year !== null) return fact;
-  const shared = (f: Fact) => [...fact.terms].filter((t) => f.terms.has(t)).length;
-  const dated = card.facts
-    .filter((f) => f.year !== null && f.kind !== 'years' && shared(f) > 0)
-    .sort((a, b) => shared(b) - shared(a));
-  return dated[0] ?? fact;
+  return related(card, [fact]).find((f) => f.year !== null) ?? fact;
 }
 
 function nextEvent(card: CardFacts, topic: Fact[]): Fact | undefined {
@@ -128,19 +153,19 @@ function choose(card: CardFacts, turns: Turns): Fact[] {
     const next = nextEvent(card, topic);
     return next ? [next] : [];
   }
-  if (question.terms.length === 0) {
+  // Frame words alone ("а с какого года?") leave the subject to the earlier turns.
+  if (question.terms.every((t) => GENERIC.has(t))) {
     if (!topic.length || !question.type) return [];
-    const fitting = topic.find((f) => fitsType(f, question.type)) ?? topic[0];
+    const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type)) ?? topic[0];
     return [question.type === 'when' ? withYear(card, fitting) : fitting];
   }
-  const ranked = rank(card, question.terms, earlier, question.type);
-  const best = ranked[0];
-  if (best && best.coverage >= ENOUGH) {
-    return [question.type === 'when' ? withYear(card, best.fact) : best.fact];
-  }
-  // A follow-up whose own words are not on the card may still ask for the topic's date or number.
-  if (question.followUp && question.type && topic.length) {
-    const fitting = topic.find((f) => fitsType(f, question.type));
+  const current = question.terms.map((t) => resolve(card, t));
+  const ranked = rank(card, current, earlier, question.type);
+  const best = ranked.find((r) => r.coverage >= ENOUGH);
+  if (best) return [question.type === 'when' ? withYear(card, best.fact) : best.fact];
+  // A follow-up whose own words are not on the card at all may still ask for the topic's date or number.
+  if (question.followUp && question.type && topic.length && ranked.every((r) => r.coverage === 0)) {
+    const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type));
     if (fitting) return [fitting];
   }
   return [];

@@ -14,6 +14,8 @@ export interface Fact {
   /** The year of a timeline event, or the first year a text names. */
   year: number | null;
   terms: Set<string>;
+  /** Terms among the first words of the telling: what the fact is mainly about. */
+  lead: Set<string>;
   place: boolean;
   count: boolean;
   cause: boolean;
@@ -27,9 +29,18 @@ export interface CardFacts {
   nameStems: Set<string>;
 }
 
-const PLACE = /(^|[\s(])(в|во|на|из|близ|под|у|до)\s+[«"]?[А-ЯЁ]/;
-const COUNT =
-  /\d|(^|[\s-])(одн|один|два|две|двух|тр[её]х|три|четыр|пят|шест|сем|восем|девят|десят|двенадцат|тринадцат|двадцат|тридцат|сорок|сто|сот|тысяч|миллион|несколько|дважды|трижды|половин)/i;
+const PLACE = /(^|[\s(])(в|во|на|из|близ|под|у|до)\s+([а-яё]+\s+)?[«"]?[А-ЯЁ]/;
+const COUNT = new RegExp(
+  '\\d|(^|[^а-яё])(' +
+    'один|одна|одно|одного|одним|два|две|двух|три|тр[её]х|четыре|четыр[её]х|пять|пяти|шесть|шести|семь|семи|' +
+    'восемь|восьми|девять|девяти|десять|десяти|\\S+надцат[ьи]|двадцат[ьи]|тридцат[ьи]|сорок[а]?|пятьдесят|сто|' +
+    'двести|сотни|сотен|тысяч[аиу]?|миллион\\S*|несколько|нескольких|дважды|трижды|половин\\S*|пятой|' +
+    'четверт\\S*|раз[а]?' +
+    ')(?![а-яё])',
+  'i',
+);
+/** "Фракиец", "Генуэзец": a person named by where they come from. */
+const ORIGIN = /[А-ЯЁ][а-яё]+(ец|янин|янка|ийка|анка)(?![а-яё])/;
 const CAUSE = /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
 const NAME_INSIDE = /[^.!?]\s[«"]?[А-ЯЁ][а-яё]/;
 const THIRD_PERSON = new Set(['он', 'она', 'его', 'ее', 'ему', 'ей', 'него', 'нее', 'ним', 'ней']);
@@ -62,6 +73,15 @@ function eventLine(year: number, event: string, first: boolean): string {
     : sentence(`${yearLabel(year)}: ${event}`);
 }
 
+const FIRST_MARKERS = new Set(
+  'я меня мне мной мой моя мое мои моего моей моему моим моих мою мы нас нам нами наш наша наше наши нашу'.split(' '),
+);
+
+/** A telling with no word of the speaker ("Начало собранию положила…") gets a first-person lead-in. */
+function spokenBySelf(text: string): string {
+  return words(text).some((w) => FIRST_MARKERS.has(w)) ? sentence(text) : `Вот что я помню. ${sentence(text)}`;
+}
+
 /** A hook that names the person in the third person cannot be said by them. */
 function sayableBySelf(hook: string, nameStems: Set<string>): boolean {
   return !words(hook).some((w) => THIRD_PERSON.has(w) || nameStems.has(stem(w)));
@@ -74,14 +94,17 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
   const facts: Fact[] = [];
   const add = (kind: FactKind, index: number, told: string, texts: string[], year: number | null) => {
     const all = texts.join(' ');
+    const found = texts.flatMap((t) => terms(t, nameStems));
+    if (ORIGIN.test(all)) found.push('рождение');
     facts.push({
       kind,
       index,
       told,
       year: year ?? firstYear(all),
-      terms: new Set(texts.flatMap((t) => terms(t, nameStems))),
+      terms: new Set(found),
+      lead: new Set(texts.flatMap((t) => terms(t, nameStems).slice(0, 2))),
       place: PLACE.test(all),
-      count: COUNT.test(all),
+      count: COUNT.test(all.replace(/\d{4}/g, '')),
       cause: CAUSE.test(all),
       names: NAME_INSIDE.test(all),
     });
@@ -91,15 +114,16 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
   }
   card.bullets.forEach((b, i) => {
     const mine = own?.bullets[i];
-    add('bullet', i, sentence(mine ?? b), mine ? [b, mine] : [b], null);
+    add('bullet', i, first ? spokenBySelf(mine ?? b) : sentence(b), mine ? [b, mine] : [b], null);
   });
   card.timeline.forEach((t, i) => {
     const mine = own?.timeline[i]?.event;
-    add('event', i, eventLine(t.year, mine ?? t.event, Boolean(mine)), mine ? [t.event, mine] : [t.event], t.year);
+    const line = eventLine(t.year, mine ?? t.event, Boolean(mine));
+    add('event', i, first ? spokenBySelf(line) : line, mine ? [t.event, mine] : [t.event], t.year);
   });
   if (card.secret) {
     const mine = own?.secret;
-    const told = first ? `Открою вам секрет. ${sentence(mine ?? card.secret)}` : `Есть любопытная подробность: ${sentence(card.secret)}`;
+    const told = first ? `Вот что я вам открою. ${sentence(mine ?? card.secret)}` : `Есть любопытная подробность: ${sentence(card.secret)}`;
     add('secret', 0, told, mine ? [card.secret, mine, 'секрет'] : [card.secret, 'секрет'], null);
   }
   if (card.years) {

@@ -26,8 +26,8 @@ const STOP_WORDS = new Set(
     'вашей вашего вашим вашу твой твоя твое твои твою мою мое мои моего моей меня нам нас ' +
     'откуда куда сколько скольких отчего кем кому ком чей чьим чьей чьи ' +
     'интересно любопытно скажу знаю хочу узнать можно могли бы пожалуйста вообще именно ' +
-    'делали делал делала сделали случилось произошло стало стал стала случилось было ' +
-    'нибудь нибуть потом дальше затем'
+    'делали делал делала сделали случилось произошло стало стал стала стали было ' +
+    'нибудь нибуть потом дальше затем какого какому чему чьему тех'
   ).split(' '),
 );
 
@@ -81,7 +81,11 @@ const SAME_MEANING: Record<string, string[]> = {
   стройка: ['постро', 'строи', 'строя', 'возвед', 'сооруж', 'основа', 'залож'],
   сочинение: ['написа', 'писа', 'пиш', 'сочин', 'произведен', 'книг', 'роман'],
   плавание: ['плав', 'плыл', 'плыв', 'поплы', 'доплы', 'допл', 'приплы', 'экспедиц', 'путешеств', 'странств'],
-  переезд: ['переех', 'перееха', 'переезж', 'уех', 'уеха', 'уезжа', 'посел', 'перебра'],
+  переезд: ['переех', 'перееха', 'переезж', 'уех', 'уеха', 'уезжа', 'посел', 'перебра', 'покида', 'покин'],
+  прибытие: ['добра', 'добрал', 'добира', 'достиг', 'дости', 'прибы', 'прибыт', 'приех', 'приезж'],
+  уход: ['ушл', 'ушел', 'уход', 'уйт', 'ушла'],
+  дуэль: ['дуэл', 'стрел'],
+  награда: ['наград', 'прем', 'преми'],
   возвращение: ['вернул', 'верну', 'возвращ', 'возврат'],
   война: ['воева', 'воюе', 'войн', 'сраж', 'битв', 'бо', 'бою'],
   власть: ['престол', 'трон', 'власт', 'воцар', 'царств', 'корон'],
@@ -108,6 +112,11 @@ const BEGINNINGS: Beginning[] = Object.entries(SAME_MEANING)
     }),
   )
   .sort((a, b) => b.text.length - a.text.length);
+
+const MEANINGS = new Set(Object.keys(SAME_MEANING));
+
+/** A shared form stands for several words, so it tells less than a word matched as it is. */
+export const isSharedForm = (term: string) => MEANINGS.has(term);
 
 /** The shared form of a stem, or the stem itself. */
 export function meaning(s: string): string {
@@ -167,6 +176,9 @@ const ENGLISH: Record<string, string> = {
   depth: 'глубин',
 };
 
+/** Stems of the frame of a question ("в конце жизни", "в то время"), which say little of its subject. */
+export const GENERIC = new Set(['жизн', 'врем', 'год', 'лет', 'конц', 'ден', 'дом', 'дал', 'дат', 'раз', 'люд']);
+
 export const englishStem = (word: string): string | undefined => ENGLISH[word];
 
 /** Content stems of a text, each in its shared form, without the given stems (the card's name). */
@@ -191,12 +203,18 @@ function oneEditApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+/** "вышел" and "вышли" stem apart ("вышел", "вышл"); so do "ушёл" and "ушли". */
+const pastForm = (s: string) => s.replace(/([шр])ел$/, '$1л');
+
 /** How well a question's stem matches a stem of the card: same 1, one begins the other 0.8, a typo apart 0.6. */
 export function likeness(asked: string, known: string): number {
-  if (asked === known) return 1;
+  if (asked === known || pastForm(asked) === pastForm(known)) return 1;
   const [short, long] = asked.length <= known.length ? [asked, known] : [known, asked];
-  if (short.length >= 4 && long.startsWith(short)) return 0.8;
-  if (short.length >= 4 && oneEditApart(asked, known)) return 0.6;
+  if ((short.length >= 4 || long.length <= 5) && short.length >= 3 && long.startsWith(short)) return 0.8;
+  let common = 0;
+  while (common < short.length && short[common] === long[common]) common++;
+  if (common >= 6 && common >= 0.75 * short.length) return 0.7;
+  if (short.length >= 5 && oneEditApart(asked, known)) return 0.6;
   return 0;
 }
 
