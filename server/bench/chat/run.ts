@@ -10,9 +10,13 @@ export const QUESTIONS_FILE = path.join(path.dirname(fileURLToPath(import.meta.u
 
 export type Part = 'tuning' | 'check';
 
+type Dialogue = [string, string][];
+
 interface CardQuestions {
   gender?: Gender;
-  dialogues: [string, string][][];
+  dialogues: Dialogue[];
+  /** Tuning dialogues written after the first run of the check. */
+  more?: Dialogue[];
 }
 
 export interface Turn {
@@ -49,8 +53,9 @@ export async function runPart(
   for (const [cardId, set] of Object.entries(questions)) {
     const subject = subjectOf(cardId);
     if (!subject) throw new Error(`${cardId}: not in the pack`);
-    for (const [index, dialogue] of set.dialogues.entries()) {
-      if (partOf(index) !== part) continue;
+    const dialogues = set.dialogues.filter((_, i) => partOf(i) === part);
+    if (part === 'tuning') dialogues.push(...(set.more ?? []));
+    for (const dialogue of dialogues) {
       const messages: ChatMessage[] = [];
       for (const [question, spec] of dialogue) {
         messages.push({ role: 'user', content: question });

@@ -55,9 +55,9 @@ function resolve(card: CardFacts, term: string): string {
   return meant && card.facts.some((f) => f.terms.has(meant)) ? meant : term;
 }
 
-/** Life dates answer only when and how long. */
+/** Life dates answer only "когда"; "сколько" wants a fact that holds a number. */
 const askable = (fact: Fact, type: QuestionType | null) =>
-  fact.kind !== 'years' || type === 'when' || type === 'count';
+  (fact.kind !== 'years' || type === 'when') && (type !== 'count' || fact.count);
 
 interface Ranked {
   fact: Fact;
