@@ -5,7 +5,7 @@ import type { ChatMessage, ChatProvider, ChatSubject } from './types.ts';
 import { GENERIC, isSharedForm, likeness, misspeltMeaning } from './words.ts';
 
 /** Below this share of the question's weight found in one fact, the card holds no answer. */
-const ENOUGH = 0.4;
+const ENOUGH = 0.45;
 /** What a fact that fits the question's type (a year for "когда") adds to its score. */
 const TYPE_BONUS = 0.4;
 /** How much an earlier question of the conversation weighs, against 1 for the current one. */
