@@ -33,16 +33,18 @@ async function readPack(): Promise<ContentPack> {
   }
 }
 
+/** Words counted by the floor passes; printed, so the passes are not optimised away. */
+let floorWords = 0;
+
 /** The least a reply can cost: one pass over the words of the card and of its person's telling. */
 function floorMs(subject: ChatSubject): number {
   const { card, firstPerson } = subject;
   const start = performance.now();
   const texts = [card.hook, ...card.bullets, ...card.timeline.map((t) => t.event), card.secret];
-  if (firstPerson) texts.push(...firstPerson.bullets, ...firstPerson.timeline.map((t) => t.event), firstPerson.secret);
-  let n = 0;
-  for (const t of texts) n += (t.toLowerCase().match(/[a-zа-яё0-9]+/g) ?? []).length;
-  const ms = performance.now() - start;
-  return n >= 0 ? ms : 0;
+  if (firstPerson)
+    texts.push(...firstPerson.bullets, ...firstPerson.timeline.map((t) => t.event), firstPerson.secret);
+  for (const t of texts) floorWords += (t.toLowerCase().match(/[a-zа-яё0-9]+/g) ?? []).length;
+  return performance.now() - start;
 }
 
 function show(turns: Turn[]): void {
@@ -53,7 +55,9 @@ function show(turns: Turn[]): void {
       !t.voice && 'VOICE',
       t.invented.length && `INVENTED ${t.invented.join(',')}`,
     ].filter(Boolean);
-    console.log(`✗ ${t.cardId} | ${t.question} | wants ${t.expect.facts.join(',') || ''}${t.expect.decline ? 'decline' : ''}${t.expect.russian ? ' russian' : ''} | ${notes.join('; ')}`);
+    console.log(
+      `✗ ${t.cardId} | ${t.question} | wants ${t.expect.facts.join(',') || ''}${t.expect.decline ? 'decline' : ''}${t.expect.russian ? ' russian' : ''} | ${notes.join('; ')}`,
+    );
     console.log(`    ${t.reply}`);
   }
 }
@@ -86,10 +90,16 @@ if (args.has('--samples')) {
     const turns = await runPart(part, subjectOf, provider);
     const floor = turns.map((t) => floorMs(subjectOf(t.cardId)!));
     const figures = summary(turns);
-    const ratio = quantile(turns.map((t) => t.ms), 0.95) / Math.max(quantile(floor, 0.5), 1e-6);
+    const ratio =
+      quantile(
+        turns.map((t) => t.ms),
+        0.95,
+      ) / Math.max(quantile(floor, 0.5), 1e-6);
     console.log(`\n${part === 'tuning' ? 'tuning part' : 'held-aside check'}`);
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(26)} ${value}`);
-    console.log(`  ${'floor median'.padEnd(26)} ${quantile(floor, 0.5).toFixed(4)} ms (one pass over the card's words)`);
+    console.log(
+      `  ${'floor median'.padEnd(26)} ${quantile(floor, 0.5).toFixed(4)} ms (one pass over the card's words; ${floorWords} words read)`,
+    );
     console.log(`  ${'p95 / floor'.padEnd(26)} ${ratio.toFixed(0)}×`);
     if (args.has('--show') && part === 'tuning') show(turns);
   }

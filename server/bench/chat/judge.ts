@@ -143,7 +143,9 @@ function materialText(subject: ChatSubject): string {
     ...card.bullets,
     ...card.timeline.map((t) => `${t.year} ${t.event}`),
     card.secret,
-    ...(firstPerson ? [...firstPerson.bullets, ...firstPerson.timeline.map((t) => t.event), firstPerson.secret] : []),
+    ...(firstPerson
+      ? [...firstPerson.bullets, ...firstPerson.timeline.map((t) => t.event), firstPerson.secret]
+      : []),
   ].join(' ');
 }
 

@@ -41,7 +41,8 @@ const COUNT = new RegExp(
 );
 /** "Фракиец", "Генуэзец": a person named by where they come from. */
 const ORIGIN = /[А-ЯЁ][а-яё]+(ец|янин|янка|ийка|анка)(?![а-яё])/;
-const CAUSE = /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
+const CAUSE =
+  /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
 const NAME_INSIDE = /[^.!?]\s[«"]?[А-ЯЁ][а-яё]/;
 const THIRD_PERSON = new Set(['он', 'она', 'его', 'ее', 'ему', 'ей', 'него', 'нее', 'ним', 'ней']);
 /** First words of a first-person event that stay lower case after "В 1482 году …". */
@@ -67,19 +68,24 @@ function eventLine(year: number, event: string, first: boolean): string {
   const when = `В ${yearLabel(year)} году`;
   if (!first) return sentence(`${yearLabel(year)} — ${event}`);
   const [opener] = words(event);
-  const lowerable = LOWER_OPENERS.has(opener) || /^[а-я]{3,}(л|ла|ло|ли|лся|лась|лось|лись)$/.test(opener ?? '');
+  const lowerable =
+    LOWER_OPENERS.has(opener) || /^[а-я]{3,}(л|ла|ло|ли|лся|лась|лось|лись)$/.test(opener ?? '');
   return lowerable && /^[А-ЯЁ]/.test(event)
     ? sentence(`${when} ${event[0].toLowerCase()}${event.slice(1)}`)
     : sentence(`${yearLabel(year)}: ${event}`);
 }
 
 const FIRST_MARKERS = new Set(
-  'я меня мне мной мой моя мое мои моего моей моему моим моих мою мы нас нам нами наш наша наше наши нашу'.split(' '),
+  'я меня мне мной мой моя мое мои моего моей моему моим моих мою мы нас нам нами наш наша наше наши нашу'.split(
+    ' ',
+  ),
 );
 
 /** A telling with no word of the speaker ("Начало собранию положила…") gets a first-person lead-in. */
 function spokenBySelf(text: string): string {
-  return words(text).some((w) => FIRST_MARKERS.has(w)) ? sentence(text) : `Вот что я помню. ${sentence(text)}`;
+  return words(text).some((w) => FIRST_MARKERS.has(w))
+    ? sentence(text)
+    : `Вот что я помню. ${sentence(text)}`;
 }
 
 /** A hook that names the person in the third person cannot be said by them. */
@@ -123,7 +129,9 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
   });
   if (card.secret) {
     const mine = own?.secret;
-    const told = first ? `Вот что я вам открою. ${sentence(mine ?? card.secret)}` : `Есть любопытная подробность: ${sentence(card.secret)}`;
+    const told = first
+      ? `Вот что я вам открою. ${sentence(mine ?? card.secret)}`
+      : `Есть любопытная подробность: ${sentence(card.secret)}`;
     add('secret', 0, told, mine ? [card.secret, mine, 'секрет'] : [card.secret, 'секрет'], null);
   }
   if (card.years) {
