@@ -54,9 +54,14 @@ function resolve(card: CardFacts, term: string): string {
   return meant && card.facts.some((f) => f.terms.has(meant)) ? meant : term;
 }
 
-/** Life dates answer only "когда"; "сколько" wants a fact that holds a number. */
-const askable = (fact: Fact, type: QuestionType | null) =>
-  (fact.kind !== 'years' || type === 'when') && (type !== 'count' || fact.count);
+/**
+ * Life dates answer only "когда"; "сколько" wants a fact that holds a number, and "что вы думали о…"
+ * one that tells a thought or a liking.
+ */
+const askable = (fact: Fact, question: Question) =>
+  (fact.kind !== 'years' || question.type === 'when') &&
+  (question.type !== 'count' || fact.count) &&
+  (!question.stance || fact.stance);
 
 interface Ranked {
   fact: Fact;
@@ -66,7 +71,7 @@ interface Ranked {
 }
 
 /** Scores every fact by the question's terms, the rarer in the card the weightier. */
-function rank(card: CardFacts, current: string[], earlier: Weighted[], type: QuestionType | null): Ranked[] {
+function rank(card: CardFacts, current: string[], earlier: Weighted[], question: Question): Ranked[] {
   const n = card.facts.length;
   const rarity = (term: string) => {
     const df = card.facts.filter((f) => match(term, f) >= 0.6).length;
@@ -78,7 +83,7 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], type: Que
   const idf = new Map(asked.map((a) => [a.term, weightOf(a.term)]));
   const total = current.reduce((sum, t) => sum + idf.get(t)!, 0);
   return card.facts
-    .filter((fact) => askable(fact, type))
+    .filter((fact) => askable(fact, question))
     .map((fact) => {
       let own = 0;
       let score = 0;
@@ -87,7 +92,7 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], type: Que
         score += m * a.weight * (fact.lead.has(a.term) ? LEAD : 1);
         if (i < current.length) own += m;
       }
-      if (fitsType(fact, type)) score += TYPE_BONUS;
+      if (fitsType(fact, question.type)) score += TYPE_BONUS;
       return { fact, score, coverage: total > 0 ? own / total : 0 };
     })
     .sort((a, b) => b.score - a.score);
@@ -163,7 +168,7 @@ export function choose(card: CardFacts, turns: Turns): Fact[] {
     return [question.type === 'when' ? withYear(card, fitting) : fitting];
   }
   const current = question.terms.map((t) => resolve(card, t));
-  const ranked = rank(card, current, earlier, question.type);
+  const ranked = rank(card, current, earlier, question);
   const best = ranked.find((r) => r.coverage >= ENOUGH);
   if (best) return [question.type === 'when' ? withYear(card, best.fact) : best.fact];
   // A follow-up whose own words are not on the card at all may still ask for the topic's date or number.

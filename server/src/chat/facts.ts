@@ -20,6 +20,8 @@ export interface Fact {
   count: boolean;
   cause: boolean;
   names: boolean;
+  /** Tells what someone thought, felt or liked. */
+  stance: boolean;
 }
 
 export interface CardFacts {
@@ -43,6 +45,8 @@ const COUNT = new RegExp(
 const ORIGIN = /[А-ЯЁ][а-яё]+(ец|янин|янка|ийка|анка)(?![а-яё])/;
 const CAUSE =
   /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
+const STANCE =
+  /(считал|думал|полагал|предпол[ао]|уверен|верил|мнени|люб|нрав|чувств|выгляд|мечт|объясня|утвержда)/i;
 const NAME_INSIDE = /[^.!?]\s[«"]?[А-ЯЁ][а-яё]/;
 const THIRD_PERSON = new Set(['он', 'она', 'его', 'ее', 'ему', 'ей', 'него', 'нее', 'ним', 'ней']);
 /** First words of a first-person event that stay lower case after "В 1482 году …". */
@@ -113,6 +117,7 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
       count: COUNT.test(all.replace(/\d{4}/g, '')),
       cause: CAUSE.test(all),
       names: NAME_INSIDE.test(all),
+      stance: STANCE.test(all),
     });
   };
   if (card.hook && (!first || sayableBySelf(card.hook, nameStems))) {

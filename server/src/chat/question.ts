@@ -15,6 +15,8 @@ export interface Question {
   /** Leans on the earlier turns: "а когда?", "и что там было?" */
   followUp: boolean;
   type: QuestionType | null;
+  /** Asks what the person thought, felt or liked ("что вы думали о…", "любимый"), or how someone looked. */
+  stance: boolean;
   /** The question's own subject, as shared forms of stems, without the card's name. */
   terms: string[];
 }
@@ -25,6 +27,8 @@ const SELF =
 const LIFE_STORY =
   /(событи|по порядку|по годам|биограф|хронолог|всю (свою |вашу |его |ее )?жизнь|жизненный путь)/;
 const NEXT = /(^|\s)(потом|дальше|затем|после этого|what next|then what)(\s|$)/;
+const STANCE =
+  /(^|\s)(думал\S*|думаете|считал\S*|считаете|относил\S*|относитесь|мнени\S*|чувствовал\S*|чувствуете|любил\S*|любите|любим\S*|нравил\S*|нравится|выглядел\S*)(\s|$)/;
 const LEANING = /(^|\s)(это|этого|этом|там|тогда|туда|оттуда|потом|ней|ним|нему|ними)(\s|$)/;
 
 const TYPES: [QuestionType, RegExp][] = [
@@ -62,6 +66,7 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     next: NEXT.test(joined) && own.length === 0,
     followUp: first === 'а' || first === 'и' || LEANING.test(joined) || own.length <= 1,
     type: TYPES.find(([, pattern]) => pattern.test(joined))?.[0] ?? null,
+    stance: STANCE.test(joined),
     terms: [...new Set(own)],
   };
 }
