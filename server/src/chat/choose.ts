@@ -48,9 +48,9 @@ const match = (term: string, fact: Fact) => {
 };
 
 /** A stem no fact holds may be a misspelling of a shared form that some fact holds. */
-function resolve(card: CardFacts, term: string): string {
+function resolve(card: CardFacts, term: string, question: Question): string {
   if (card.facts.some((f) => match(term, f) > 0)) return term;
-  const meant = misspeltMeaning(term);
+  const meant = misspeltMeaning(term, question.fromLongWords.has(term));
   return meant && card.facts.some((f) => f.terms.has(meant)) ? meant : term;
 }
 
@@ -167,7 +167,7 @@ export function choose(card: CardFacts, turns: Turns): Fact[] {
     const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type)) ?? topic[0];
     return [question.type === 'when' ? withYear(card, fitting) : fitting];
   }
-  const current = question.terms.map((t) => resolve(card, t));
+  const current = question.terms.map((t) => resolve(card, t, question));
   const ranked = rank(card, current, earlier, question);
   const best = ranked.find((r) => r.coverage >= ENOUGH);
   if (best) return [question.type === 'when' ? withYear(card, best.fact) : best.fact];

@@ -19,6 +19,8 @@ export interface Question {
   stance: boolean;
   /** The question's own subject, as shared forms of stems, without the card's name. */
   terms: string[];
+  /** Terms that come from words of seven letters or more. */
+  fromLongWords: Set<string>;
 }
 
 const GREETING = /^(привет|здравствуй|здравствуйте|здрасте|добрый|доброе|доброго|приветствую|hello|hi|hey)$/;
@@ -41,7 +43,7 @@ const TYPES: [QuestionType, RegExp][] = [
 ];
 
 /** Words about the asking itself, not its subject. */
-const ASKING = new Set(['слава', 'рассказ', 'расскаж', 'говор']);
+const ASKING = new Set(['слава', 'рассказ', 'расскаж']);
 
 function englishTerms(text: string): string[] {
   return words(text).flatMap((w) => {
@@ -68,5 +70,6 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     type: TYPES.find(([, pattern]) => pattern.test(joined))?.[0] ?? null,
     stance: STANCE.test(joined),
     terms: [...new Set(own)],
+    fromLongWords: new Set(terms(all.filter((w) => w.length >= 7).join(' '), nameStems)),
   };
 }

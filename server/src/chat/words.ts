@@ -231,9 +231,10 @@ export function likeness(asked: string, known: string): number {
   return 0;
 }
 
-/** A misspelt stem of a question read as the shared form it is one letter away from ("радил" → рождение). */
-export function misspeltMeaning(s: string): string | undefined {
-  if (s.length < 3) return undefined;
+/** A misspelt stem of a question read as the shared form it is one letter away from ("радились" → рождение). */
+export function misspeltMeaning(s: string, longWord: boolean): string | undefined {
+  // A short stem of a short word is too close to too many others ("умел", "умер").
+  if (s.length < (longWord ? 3 : 5)) return undefined;
   for (const b of BEGINNINGS) {
     if (b.text.length < 3) continue;
     const head = b.whole ? s : s.slice(0, b.text.length);
