@@ -92,7 +92,7 @@ export interface Verdict {
 function clauses(text: string): string[] {
   return text
     .replace(/(^|\s)я\s+—\s+/gi, '$1я ')
-    .split(/[.!?…;:]+|\s[—–-]\s/)
+    .split(/[.!?…;:,]+|\s[—–-]\s/)
     .map((c) => normalize(c.replace(/^[\s«"(]*\d+( до н\. э\.)?\s*/, '')))
     .filter(Boolean);
 }
