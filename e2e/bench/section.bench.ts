@@ -1,11 +1,10 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { Harness } from '../src/harness.ts';
-import { SERVER_DIR } from '../src/paths.ts';
+import { CARDS, hundredCardContent } from './content.ts';
 
 // Figures for browsing a section of 100 cards with the CPU slowed 4×: the time from the tap on the
 // home tile to the first frame of the grid drawn from the stored list, the frames dropped while
@@ -14,7 +13,6 @@ import { SERVER_DIR } from '../src/paths.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
-const CARDS = 100;
 const FRAME_MS = 17;
 /** Two display frames at 60 Hz (33.3 ms) with room for timer jitter: anything longer is "over 33 ms". */
 const LONG_MS = 34;
@@ -27,21 +25,6 @@ declare global {
     __frames?: number[];
     __recording?: boolean;
   }
-}
-
-/** The demo content with the artists' section grown to 100 cards (copies with new identifiers). */
-async function hundredCardContent(): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmira-bench-content-'));
-  await cp(path.join(SERVER_DIR, 'content'), dir, { recursive: true });
-  const file = path.join(dir, 'cards', 'artists.json');
-  const { cards } = JSON.parse(await readFile(file, 'utf8')) as { cards: { id: string }[] };
-  const grown = Array.from({ length: CARDS }, (_, i) => {
-    const card = cards[i % cards.length];
-    const copy = Math.floor(i / cards.length);
-    return copy === 0 ? card : { ...card, id: `${card.id}-copy${copy}` };
-  });
-  await writeFile(file, JSON.stringify({ cards: grown }));
-  return dir;
 }
 
 // In-page scripts are plain text: the test runner's compiler would add helpers to named functions

@@ -10,12 +10,20 @@ export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } a
 /** The maker's web domain the test builds carry, so the about screen shows its full maker line. */
 export const TEST_MAKER_DOMAIN = 'norvane.example';
 
-/** Runs `expo export` for one platform into `outputDir`; rejects with the tail of its output on failure. */
-export function expoExport(platform: 'web' | 'android', outputDir: string, apiBase: string): Promise<void> {
+/**
+ * Runs `expo export` for one platform into `outputDir` (the app, or another project folder such as
+ * the benchmark's floor app); rejects with the tail of its output on failure.
+ */
+export function expoExport(
+  platform: 'web' | 'android',
+  outputDir: string,
+  apiBase: string,
+  projectDir: string = APP_DIR,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
     const child = spawn(EXPO_BIN, ['export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
-      cwd: APP_DIR,
+      cwd: projectDir,
       env: {
         ...process.env,
         ...EXPO_ENV,

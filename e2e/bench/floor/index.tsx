@@ -1,0 +1,128 @@
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+// The floor the app's figures are divided by: the least an app on the same SDK does for each step
+// of the benchmark. Ten coloured boxes with text, a section of 100 boxes in four columns, and a
+// sideways pager of full-screen cards. Its parts carry the app's test identifiers and labels, so
+// the benchmark drives both with the same steps.
+
+const SECTIONS = ['artists', 'rulers', 'writers', 'scientists', 'adventurers', 'composers', 'places', 'women', 'rebels', 'philosophers'];
+const COLOURS = ['#7E57C2', '#C62828', '#2E7D32', '#1565C0', '#EF6C00', '#AD1457', '#00838F', '#6D4C41', '#F9A825', '#455A64'];
+const CARDS = 100;
+const cardName = (i: number) => `Карточка ${i + 1}`;
+
+type Place = { screen: 'home' } | { screen: 'section'; key: string } | { screen: 'card'; key: string; index: number };
+
+function Back({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label="Back" onPress={onPress} style={styles.back}>
+      <Text style={styles.text}>←</Text>
+    </Pressable>
+  );
+}
+
+function Home({ open }: { open: (key: string) => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.tiles}>
+      {SECTIONS.map((key, i) => (
+        <Pressable
+          key={key}
+          testID={`section-tile-${key}`}
+          role="button"
+          aria-label={key}
+          onPress={() => open(key)}
+          style={[styles.tile, { backgroundColor: COLOURS[i] }]}
+        >
+          <Text style={styles.text}>{key}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Section({ onCard, onBack }: { onCard: (index: number) => void; onBack: () => void }) {
+  const { width } = useWindowDimensions();
+  const side = (width - 40) / 4;
+  return (
+    <View style={styles.page}>
+      <Back onPress={onBack} />
+      <ScrollView testID="section-grid" contentContainerStyle={styles.grid}>
+        {Array.from({ length: CARDS }, (_, i) => (
+          <Pressable key={i} role="button" aria-label={cardName(i)} onPress={() => onCard(i)} style={{ width: side }}>
+            <View style={[styles.avatar, { width: side - 8, height: side - 8, backgroundColor: COLOURS[i % 10] }]} />
+            <Text style={styles.small}>{cardName(i)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CardPage({ index, onBack }: { index: number; onBack: () => void }) {
+  return (
+    <ScrollView style={styles.page}>
+      <Back onPress={onBack} />
+      <View style={[styles.picture, { backgroundColor: COLOURS[index % 10] }]} />
+      <Text style={styles.title}>{cardName(index)}</Text>
+      {[1, 2, 3].map((fact) => (
+        <Text key={fact} style={styles.text}>{`Факт ${fact} о карточке ${index + 1}: несколько слов о жизни и делах.`}</Text>
+      ))}
+      <Text style={styles.text}>Пять поворотов</Text>
+      {[1, 2, 3, 4, 5].map((turn) => (
+        <Text key={turn} style={styles.small}>{`${1500 + 50 * turn} — поворот ${turn}`}</Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Pages sideways; only the pages in view exist, like the app's pager. */
+function Pager({ start, onBack }: { start: number; onBack: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const [page, setPage] = useState(start);
+  return (
+    <ScrollView
+      testID="card-pager"
+      horizontal
+      pagingEnabled
+      contentOffset={{ x: start * width, y: 0 }}
+      scrollEventThrottle={16}
+      onScroll={(e) => setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
+    >
+      {Array.from({ length: CARDS }, (_, i) => (
+        <View key={i} style={{ width, height }}>
+          {Math.abs(i - page) <= 1 && <CardPage index={i} onBack={onBack} />}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Floor() {
+  const [place, setPlace] = useState<Place>({ screen: 'home' });
+  if (place.screen === 'home') return <Home open={(key) => setPlace({ screen: 'section', key })} />;
+  if (place.screen === 'section') {
+    return (
+      <Section
+        onCard={(index) => setPlace({ screen: 'card', key: place.key, index })}
+        onBack={() => setPlace({ screen: 'home' })}
+      />
+    );
+  }
+  return <Pager start={place.index} onBack={() => setPlace({ screen: 'section', key: place.key })} />;
+}
+
+registerRootComponent(Floor);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0F0E13' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 16, backgroundColor: '#0F0E13' },
+  tile: { width: '46%', aspectRatio: 0.82, borderRadius: 16, padding: 12, justifyContent: 'flex-end' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 20 },
+  avatar: { borderRadius: 999, margin: 4 },
+  picture: { height: 240 },
+  back: { padding: 12 },
+  title: { color: '#F2EEE6', fontSize: 28, padding: 16 },
+  text: { color: '#F2EEE6', fontSize: 16, padding: 16 },
+  small: { color: '#F2EEE6', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,227 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { phoneContext } from '../src/browser.ts';
+import { Harness } from '../src/harness.ts';
+import { freePort } from '../src/ports.ts';
+import { serveStatic } from '../src/static_server.ts';
+import { expoExport } from '../src/web_build.ts';
+import { hundredCardContent } from './content.ts';
+import {
+  TEN_TILES_SCRIPT,
+  armFullCard,
+  filesUnder,
+  fullCardTime,
+  median,
+  overShare,
+  scrollGrid,
+  sizes,
+  startScripts,
+} from './measure.ts';
+
+// The app measured against a floor app (bench/floor: the least an app on the same SDK does for the
+// same steps), both in the same run, in turns, on a 412 × 915 phone with the CPU slowed 4×. Every
+// figure is printed as app / floor / ratio with the median and the spread of the rounds: on a shared
+// machine the times alone move by a third from run to run, the ratio much less.
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CPU_SLOWDOWN = 4;
+const SECTIONS_VISITED = 5;
+const CARDS_OPENED = 30;
+const TAPS = 4;
+const FLOOR_DIR = path.join(import.meta.dirname, 'floor');
+const WAIT = { timeout: 60_000 };
+
+type Name = 'app' | 'floor';
+type Figure =
+  | 'second start'
+  | 'first start'
+  | 'grid scroll, frames over 17 ms'
+  | 'tap in the grid → full card'
+  | 'page turn → next full card'
+  | 'JS heap, 5 sections and 30 cards';
+const FIGURES: { figure: Figure; unit: string; goal?: number }[] = [
+  { figure: 'second start', unit: 'ms', goal: 1.5 },
+  { figure: 'first start', unit: 'ms', goal: 1.8 },
+  { figure: 'grid scroll, frames over 17 ms', unit: '%', goal: 1.5 },
+  { figure: 'tap in the grid → full card', unit: 'ms', goal: 1.5 },
+  { figure: 'page turn → next full card', unit: 'ms', goal: 1.5 },
+  { figure: 'JS heap, 5 sections and 30 cards', unit: 'MB' },
+];
+
+/** samples[figure][name]: one value per round (per tap or turn for those figures). */
+const samples = new Map<Figure, Record<Name, number[]>>(
+  FIGURES.map(({ figure }) => [figure, { app: [], floor: [] }]),
+);
+const add = (figure: Figure, name: Name, ...values: number[]) => samples.get(figure)![name].push(...values);
+
+async function slowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+async function tenTiles(context: BrowserContext, url: string): Promise<number> {
+  const { page } = await slowed(context);
+  await page.goto(url);
+  await page.waitForFunction('window.__tenTilesAt !== undefined', undefined, WAIT);
+  const at = (await page.evaluate('window.__tenTilesAt')) as number;
+  await page.close();
+  return at;
+}
+
+/** First start on an empty store, then the second start with the backend stopped. */
+async function starts(h: Harness, name: Name, url: string): Promise<void> {
+  const context = await phoneContext(h.browser, 'large');
+  await context.addInitScript(TEN_TILES_SCRIPT);
+  try {
+    add('first start', name, await tenTiles(context, url));
+    if (name === 'app') {
+      // The sections are stored by the first refresh; the second start reads them.
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => localStorage.getItem('sections') !== null, undefined, WAIT);
+      await page.waitForTimeout(1000);
+      await page.close();
+    }
+    await h.stopBackend();
+    add('second start', name, await tenTiles(context, url));
+  } finally {
+    if (!h.backend.running) await h.startBackend();
+    await context.close();
+  }
+}
+
+async function back(page: Page, waitFor: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await page.getByTestId(waitFor).first().waitFor({ state: 'visible', ...WAIT });
+}
+
+async function turnPage(page: Page): Promise<number> {
+  const box = (await page.getByTestId('card-pager').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await armFullCard(page, 'wheel');
+  await page.mouse.wheel(box.width, 0);
+  const time = await fullCardTime(page);
+  await page.waitForTimeout(300);
+  return time;
+}
+
+/** Five sections visited, four cards tapped in the grid, the rest of thirty paged to, the grid scrolled. */
+async function browse(h: Harness, name: Name, url: string): Promise<void> {
+  const context = await phoneContext(h.browser, 'large');
+  try {
+    const { page, cdp } = await slowed(context);
+    await page.goto(url);
+    const tiles = page.locator('[data-testid^="section-tile-"]');
+    await tiles.nth(9).waitFor(WAIT);
+    const keys = await tiles.evaluateAll((els) => els.map((el) => el.dataset.testid!));
+    const visits = [...keys.filter((key) => key !== 'section-tile-artists').slice(0, SECTIONS_VISITED - 1)];
+    for (const key of visits) {
+      await page.getByTestId(key).click();
+      await page.getByTestId('section-grid').getByRole('button').first().waitFor(WAIT);
+      await back(page, key);
+    }
+    await page.getByTestId('section-tile-artists').click();
+    const grid = page.getByTestId('section-grid');
+    await grid.getByRole('button').nth(TAPS).waitFor(WAIT);
+    await page.waitForTimeout(1000);
+    for (let tap = 0; tap < TAPS; tap++) {
+      await armFullCard(page, 'click');
+      await grid.getByRole('button').nth(tap).click();
+      add('tap in the grid → full card', name, await fullCardTime(page));
+      await page.waitForTimeout(300);
+      if (tap < TAPS - 1) await back(page, 'section-grid');
+    }
+    for (let turn = TAPS; turn < CARDS_OPENED; turn++) add('page turn → next full card', name, await turnPage(page));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    add('JS heap, 5 sections and 30 cards', name, heap.usedSize / 2 ** 20);
+    await back(page, 'section-grid');
+    await page.waitForTimeout(1000);
+    add('grid scroll, frames over 17 ms', name, overShare(await scrollGrid(page)));
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (value: number, unit: string) => (unit === 'ms' ? value.toFixed(0) : value.toFixed(1));
+const spread = (values: number[], unit: string) =>
+  `${fmt(Math.min(...values), unit)}–${fmt(Math.max(...values), unit)}`;
+
+function printTable(): void {
+  console.log(`\n| figure | app | floor | ratio | goal |`);
+  console.log(`|---|---|---|---|---|`);
+  for (const { figure, unit, goal } of FIGURES) {
+    const { app, floor } = samples.get(figure)!;
+    const ratio = median(app) / median(floor);
+    const verdict =
+      goal === undefined ? '' : `≤ ${goal}×: ${Number.isFinite(ratio) && ratio <= goal ? 'met' : 'MISSED'}`;
+    console.log(
+      `| ${figure} (${unit}) | ${fmt(median(app), unit)} (${spread(app, unit)}) | ` +
+        `${fmt(median(floor), unit)} (${spread(floor, unit)}) | ${ratio.toFixed(2)}× | ${verdict} |`,
+    );
+  }
+}
+
+async function sizeRows(appWeb: string, floorWeb: string): Promise<string[]> {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const row = (label: string, app: number, floor: number) =>
+    `| ${label} | ${kb(app)} | ${kb(floor)} | ${(app / floor).toFixed(2)}× | |`;
+  const appStart = await sizes(await startScripts(appWeb));
+  const floorStart = await sizes(await startScripts(floorWeb));
+  const rows = [row('start scripts, gzip', appStart.gzip, floorStart.gzip)];
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmira-android-'));
+  try {
+    const android = async (project?: string) => {
+      const out = path.join(dir, project ? 'floor' : 'app');
+      await expoExport('android', out, 'http://127.0.0.1:8787', project);
+      const bundle = await sizes(await filesUnder(path.join(out, '_expo'), '.hbc'));
+      const assets = await sizes(await filesUnder(path.join(out, 'assets'), ''));
+      return { bundle: bundle.raw, assets: assets.raw };
+    };
+    const app = await android();
+    const floor = await android(FLOOR_DIR);
+    rows.push(row('Android Hermes bundle', app.bundle, floor.bundle));
+    rows.push(`| Android assets (fonts, pictures) | ${kb(app.assets)} | ${kb(floor.assets)} | | |`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+const content = await hundredCardContent();
+const floorWeb = await mkdtemp(path.join(os.tmpdir(), 'velmira-floor-'));
+await expoExport('web', floorWeb, 'http://127.0.0.1:8787', FLOOR_DIR);
+const floor = await serveStatic(floorWeb, await freePort());
+const h = await Harness.start({ backendEnv: { CONTENT_DIR: content } });
+console.log(
+  `${ROUNDS} rounds; load average at start ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`,
+);
+try {
+  const targets: [Name, string][] = [
+    ['app', h.url()],
+    ['floor', floor.url],
+  ];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with the other one, so that a slow spell of the machine is shared.
+    const order = round % 2 ? [...targets].reverse() : targets;
+    for (const [name, url] of order) await starts(h, name, url);
+    for (const [name, url] of order) await browse(h, name, url);
+    console.log(`round ${round + 1} of ${ROUNDS} done`);
+  }
+  printTable();
+  for (const row of await sizeRows(h.webDir, floorWeb)) console.log(row);
+} finally {
+  await h.close();
+  await floor.close();
+  await rm(floorWeb, { recursive: true, force: true });
+  await rm(content, { recursive: true, force: true });
+}
