@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 // Steps and sums the benchmark table uses for the app and for the floor alike.
 
 export const FRAME_MS = 17;
-/** The heading every full card draws (the app's is upper-cased by its style). */
-export const FULL_HEADING = 'Пять поворотов';
+/** The heading every full card draws, upper-cased. */
+export const FULL_HEADING = 'ПЯТЬ ПОВОРОТОВ';
 
 export async function filesUnder(dir: string, ext: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
@@ -59,8 +59,8 @@ export function armFullCard(page: Page, eventType: 'click' | 'wheel'): Promise<v
     const headings = () => {
       const pager = document.querySelector('[data-testid="card-pager"]');
       if (!pager) return [];
-      return [...pager.querySelectorAll('div')].filter(
-        (el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(FULL_HEADING)},
+      return [...pager.querySelectorAll('div, h1, h2, h3')].filter(
+        (el) => el.childElementCount === 0 && el.textContent.toUpperCase() === ${JSON.stringify(FULL_HEADING)},
       );
     };
     const inView = (el) => {
