@@ -20,4 +20,3 @@ export async function hundredCardContent(): Promise<string> {
   await writeFile(file, JSON.stringify({ cards: grown }));
   return dir;
 }
-

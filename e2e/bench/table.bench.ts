@@ -96,9 +96,21 @@ async function starts(h: Harness, name: Name, url: string): Promise<void> {
   }
 }
 
+/** The back control of the page in view (a pager may hold a neighbour page beside it). */
 async function back(page: Page, waitFor: string): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-  await page.getByTestId(waitFor).first().waitFor({ state: 'visible', ...WAIT });
+  const buttons = page.getByRole('button', { name: 'Back', exact: true });
+  const width = page.viewportSize()!.width;
+  for (let i = 0; i < (await buttons.count()); i++) {
+    const box = await buttons.nth(i).boundingBox();
+    if (box && box.x >= 0 && box.x < width) {
+      await buttons.nth(i).click();
+      break;
+    }
+  }
+  await page
+    .getByTestId(waitFor)
+    .first()
+    .waitFor({ state: 'visible', ...WAIT });
 }
 
 async function turnPage(page: Page): Promise<number> {
@@ -137,7 +149,8 @@ async function browse(h: Harness, name: Name, url: string): Promise<void> {
       await page.waitForTimeout(300);
       if (tap < TAPS - 1) await back(page, 'section-grid');
     }
-    for (let turn = TAPS; turn < CARDS_OPENED; turn++) add('page turn → next full card', name, await turnPage(page));
+    for (let turn = TAPS; turn < CARDS_OPENED; turn++)
+      add('page turn → next full card', name, await turnPage(page));
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     add('JS heap, 5 sections and 30 cards', name, heap.usedSize / 2 ** 20);

@@ -7,12 +7,35 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 // sideways pager of full-screen cards. Its parts carry the app's test identifiers and labels, so
 // the benchmark drives both with the same steps.
 
-const SECTIONS = ['artists', 'rulers', 'writers', 'scientists', 'adventurers', 'composers', 'places', 'women', 'rebels', 'philosophers'];
-const COLOURS = ['#7E57C2', '#C62828', '#2E7D32', '#1565C0', '#EF6C00', '#AD1457', '#00838F', '#6D4C41', '#F9A825', '#455A64'];
+const SECTIONS = [
+  'artists',
+  'rulers',
+  'writers',
+  'scientists',
+  'adventurers',
+  'composers',
+  'places',
+  'women',
+  'rebels',
+  'philosophers',
+];
+const COLOURS = [
+  '#7E57C2',
+  '#C62828',
+  '#2E7D32',
+  '#1565C0',
+  '#EF6C00',
+  '#AD1457',
+  '#00838F',
+  '#6D4C41',
+  '#F9A825',
+  '#455A64',
+];
 const CARDS = 100;
 const cardName = (i: number) => `Карточка ${i + 1}`;
 
-type Place = { screen: 'home' } | { screen: 'section'; key: string } | { screen: 'card'; key: string; index: number };
+type Place =
+  { screen: 'home' } | { screen: 'section'; key: string } | { screen: 'card'; key: string; index: number };
 
 function Back({ onPress }: { onPress: () => void }) {
   return (
@@ -49,8 +72,16 @@ function Section({ onCard, onBack }: { onCard: (index: number) => void; onBack: 
       <Back onPress={onBack} />
       <ScrollView testID="section-grid" contentContainerStyle={styles.grid}>
         {Array.from({ length: CARDS }, (_, i) => (
-          <Pressable key={i} role="button" aria-label={cardName(i)} onPress={() => onCard(i)} style={{ width: side }}>
-            <View style={[styles.avatar, { width: side - 8, height: side - 8, backgroundColor: COLOURS[i % 10] }]} />
+          <Pressable
+            key={i}
+            role="button"
+            aria-label={cardName(i)}
+            onPress={() => onCard(i)}
+            style={{ width: side }}
+          >
+            <View
+              style={[styles.avatar, { width: side - 8, height: side - 8, backgroundColor: COLOURS[i % 10] }]}
+            />
             <Text style={styles.small}>{cardName(i)}</Text>
           </Pressable>
         ))}
@@ -66,7 +97,10 @@ function CardPage({ index, onBack }: { index: number; onBack: () => void }) {
       <View style={[styles.picture, { backgroundColor: COLOURS[index % 10] }]} />
       <Text style={styles.title}>{cardName(index)}</Text>
       {[1, 2, 3].map((fact) => (
-        <Text key={fact} style={styles.text}>{`Факт ${fact} о карточке ${index + 1}: несколько слов о жизни и делах.`}</Text>
+        <Text
+          key={fact}
+          style={styles.text}
+        >{`Факт ${fact} о карточке ${index + 1}: несколько слов о жизни и делах.`}</Text>
       ))}
       <Text style={styles.text}>Пять поворотов</Text>
       {[1, 2, 3, 4, 5].map((turn) => (
@@ -76,10 +110,15 @@ function CardPage({ index, onBack }: { index: number; onBack: () => void }) {
   );
 }
 
-/** Pages sideways; only the pages in view exist, like the app's pager. */
+/** Pages sideways; a page exists only while it overlaps the view, like the app's pager. */
 function Pager({ start, onBack }: { start: number; onBack: () => void }) {
   const { width, height } = useWindowDimensions();
-  const [page, setPage] = useState(start);
+  const [shown, setShown] = useState({ first: start, last: start });
+  const onScroll = (x: number) => {
+    const first = Math.floor((x + 0.5) / width);
+    const last = Math.ceil((x + width - 0.5) / width) - 1;
+    setShown((now) => (now.first === first && now.last === last ? now : { first, last }));
+  };
   return (
     <ScrollView
       testID="card-pager"
@@ -87,11 +126,11 @@ function Pager({ start, onBack }: { start: number; onBack: () => void }) {
       pagingEnabled
       contentOffset={{ x: start * width, y: 0 }}
       scrollEventThrottle={16}
-      onScroll={(e) => setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
+      onScroll={(e) => onScroll(e.nativeEvent.contentOffset.x)}
     >
       {Array.from({ length: CARDS }, (_, i) => (
         <View key={i} style={{ width, height }}>
-          {Math.abs(i - page) <= 1 && <CardPage index={i} onBack={onBack} />}
+          {i >= shown.first && i <= shown.last && <CardPage index={i} onBack={onBack} />}
         </View>
       ))}
     </ScrollView>
