@@ -2,7 +2,8 @@
 // WOFF2 (from the material-icons package); Android needs an sfnt font file, so it is
 // decompressed here. The glyph map for the icons the app draws is read out of the font itself
 // (each icon name is a ligature; its glyph is looked up again through the font's character map)
-// and checked against the regular MaterialIcons map, so both fonts share the same code points.
+// and checked against the regular MaterialIcons map, so both fonts share the same code points;
+// the font is then cut down to those glyphs (subset-font).
 //
 // Run after changing OUTLINED_ICONS: node app/scripts/build-outlined-font.mjs
 import { Buffer } from 'node:buffer';
@@ -10,6 +11,8 @@ import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const decompress = require('wawoff2/decompress');
@@ -168,7 +171,13 @@ for (const name of OUTLINED_ICONS) {
 if (problems.length > 0)
   throw new Error(`outlined icons do not match the regular map:\n${problems.join('\n')}`);
 
-// The outlines are CFF, so the file is an OpenType font; Android and the web load it as is.
-writeFileSync(join(fontsDir, 'MaterialIconsOutlined.otf'), font);
+// Only the icons the app draws are kept. The outlines are CFF, so the file is an OpenType font;
+// Android and the web load it as is.
+const small = await subsetFont(font, String.fromCodePoint(...Object.values(glyphMap)), {
+  targetFormat: 'sfnt',
+});
+writeFileSync(join(fontsDir, 'MaterialIconsOutlined.otf'), small);
 writeFileSync(join(fontsDir, 'MaterialIconsOutlined.json'), JSON.stringify(glyphMap, null, 2) + '\n');
-console.log(`MaterialIconsOutlined.otf: ${font.length} bytes, ${OUTLINED_ICONS.length} icons checked`);
+console.log(
+  `MaterialIconsOutlined.otf: ${font.length} → ${small.length} bytes, ${OUTLINED_ICONS.length} icons checked`,
+);

@@ -236,11 +236,18 @@ export class AppStore {
 
   // ---- content ----
 
-  /** Downloads and merges progress, uploads changes, fetches the sections; never fails. */
+  /**
+   * Downloads and merges progress, uploads changes, fetches the sections; never fails. The sections
+   * answer counts the learned cards the backend holds, so it waits for an upload; with no mark to
+   * upload (as on a first start) the answer is the same either way, and it is asked for at once.
+   */
   async refresh(): Promise<void> {
     try {
+      const early = this.hasChangesToUpload() ? null : this.requestSections();
+      // Answered before the progress: held until the progress is in, or dropped if it fails.
+      early?.catch(() => undefined);
       await this.pullProgress();
-      const answer = await this.request('GET', '/api/sections', REQUEST_LIMIT_MS);
+      const answer = await (early ?? this.requestSections());
       if (answer.status === 200) {
         const document = parseJsonBytes(answer.body);
         this._sections = this.parseSections(document);
@@ -251,6 +258,15 @@ export class AppStore {
       this._online = false;
     }
     this.notify();
+  }
+
+  private requestSections(): Promise<HttpResponse> {
+    return this.request('GET', '/api/sections', REQUEST_LIMIT_MS);
+  }
+
+  private hasChangesToUpload(): boolean {
+    for (const mark of this._marks.values()) if (mark.dirty) return true;
+    return false;
   }
 
   parseSections(document: unknown): SectionInfo[] {

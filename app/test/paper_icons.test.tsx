@@ -3,22 +3,29 @@ import { render, screen } from '@testing-library/react-native';
 
 import PaperIcon, { PAPER_GLYPHS } from '../src/components/paper_icons';
 
-/** The character MaterialIcons draws for a glyph name. */
-const char = (glyph: keyof typeof MaterialIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[glyph]));
+/** The character MaterialIcons draws for a glyph name (either spelling). */
+const char = (glyph: string) =>
+  String.fromCodePoint(
+    Number(MaterialIcons.glyphMap[glyph.replace(/_/g, '-') as keyof typeof MaterialIcons.glyphMap]),
+  );
 
 describe('paper icons drawn with MaterialIcons', () => {
   // The icon draws once its font reports loaded, a moment after the first render.
   it.each(Object.entries(PAPER_GLYPHS))('%s is the MaterialIcons glyph %s', async (name, glyph) => {
-    expect(MaterialIcons.glyphMap).toHaveProperty(glyph);
+    expect(MaterialIcons.glyphMap).toHaveProperty(glyph.replace(/_/g, '-'));
     render(<PaperIcon name={name} size={24} color="#EDE8DF" testID="icon" />);
     expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(char(glyph));
   });
 
   it('draws a name it has no alias for by the same MaterialIcons name', async () => {
-    render(<PaperIcon name="menu" size={24} color="#EDE8DF" testID="icon" />);
+    render(<PaperIcon name="open-in-new" size={24} color="#EDE8DF" testID="icon" />);
     expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
-      char('menu'),
+      char('open-in-new'),
     );
+  });
+
+  it('draws nothing for a name the app ships no glyph for', () => {
+    render(<PaperIcon name="menu" size={24} color="#EDE8DF" testID="icon" />);
+    expect(screen.queryByTestId('icon', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -35,7 +35,9 @@ describe('requests', () => {
     store.mark('art-a', { fav: true });
     await store.sync();
     await settle();
-    const [download, sections, post] = server.received;
+    const download = server.requestsTo('GET', '/api/progress')[0];
+    const sections = server.requestsTo('GET', '/api/sections')[0];
+    const post = server.requestsTo('POST', '/api/progress')[0];
     for (const request of server.received) {
       expect(request.headers).toMatchObject({
         'x-user-id': store.userId,
@@ -45,7 +47,7 @@ describe('requests', () => {
     }
     expect(download.headers['content-type']).toBeUndefined();
     expect(sections.headers['content-type']).toBeUndefined();
-    expect(paths()).toEqual(['GET /api/progress', 'GET /api/sections', 'POST /api/progress']);
+    expect(paths().sort()).toEqual(['GET /api/progress', 'GET /api/sections', 'POST /api/progress']);
     expect(post.headers['content-type']).toBe('application/json');
     expect(JSON.parse(post.body)).toEqual({
       userId: store.userId,
@@ -162,12 +164,25 @@ describe('refresh', () => {
     expect(store.online).toBe(true);
   });
 
-  it('skips the sections request when the progress download cannot be read', async () => {
+  it('skips the sections request when the progress download cannot be read and a mark awaits upload', async () => {
     const { store } = await started();
     server.on('GET', '/api/progress', { body: { items: [{ cardId: 5 }] } });
+    store.mark('art-a', { fav: true });
     await store.refresh();
     expect(store.online).toBe(false);
     expect(paths()).toEqual(['GET /api/progress']);
+  });
+
+  it('drops the early sections answer when the progress download cannot be read', async () => {
+    const { store, prefs } = await started();
+    const stored = prefs.values.get('sections');
+    const sections = store.sections;
+    server.on('GET', '/api/progress', { body: { items: [{ cardId: 5 }] } });
+    server.on('GET', '/api/sections', { body: sectionsDocument(['artists']) });
+    await store.refresh();
+    expect(store.online).toBe(false);
+    expect(store.sections).toBe(sections);
+    expect(prefs.values.get('sections')).toBe(stored);
   });
 });
 

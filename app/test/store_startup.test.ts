@@ -35,6 +35,8 @@ const storedCards = (key: string, count: number) =>
 
 describe('init', () => {
   it('on a first start makes and stores an identifier, notifies once and starts a refresh', async () => {
+    // With nothing to upload the sections are asked for at once, not after the progress answer.
+    backend.delayMs = 300;
     const { store, prefs, notified, settle } = storeWith();
     await store.init();
     expect(notified()).toBe(1);
@@ -43,11 +45,14 @@ describe('init', () => {
     expect(store.sections).toEqual([]);
     expect(store.marks.size).toBe(0);
     await until(() => server.requestsTo('GET', '/api/sections').length === 1, 'the sections request');
-    await settle();
-    expect(server.received.map((request) => `${request.method} ${request.path}`)).toEqual([
+    expect(server.received.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
       'GET /api/progress',
       'GET /api/sections',
     ]);
+    // The sections answer is in, but the refresh ends only with the progress answer.
+    expect(notified()).toBe(1);
+    expect(store.sections).toEqual([]);
+    await settle();
     expect(notified()).toBe(2);
     expect(store.sections).toHaveLength(10);
   });

@@ -1,19 +1,26 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
+import regularGlyphs from '../../assets/fonts/MaterialIcons.json';
 import outlinedGlyphs from '../../assets/fonts/MaterialIconsOutlined.json';
 import type { IconGlyph } from '../icon_glyph';
 
-// Material icons in two styles. The regular ones come with MaterialIcons; the outlined ones
-// are Google's outlined font (built by scripts/build-outlined-font.mjs, which also writes the
-// glyph map of the icons the app uses and checks it against the regular map).
+// Material icons in two styles, each font cut down to the icons the app draws: the regular ones
+// from MaterialIcons (scripts/build-subset-fonts.mjs), the outlined ones from Google's outlined
+// font (scripts/build-outlined-font.mjs, which checks its code points against the regular map).
 
 export type IconProps = IconGlyph & {
   size: number;
   color: ColorValue;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 };
+
+const RegularIcons = createIconSet(
+  regularGlyphs,
+  'material-icons-regular',
+  require('../../assets/fonts/MaterialIcons.ttf'),
+);
 
 const OutlinedIcons = createIconSet(
   outlinedGlyphs,
@@ -21,12 +28,14 @@ const OutlinedIcons = createIconSet(
   require('../../assets/fonts/MaterialIconsOutlined.otf'),
 );
 
+/** Whether the regular icon set has a glyph of this name. */
+export const isRegularIcon = (name: string): name is keyof typeof regularGlyphs => name in regularGlyphs;
+
 /** The font files both icon styles need; loaded before the first screen. */
-export const iconFonts = { ...MaterialIcons.font, ...OutlinedIcons.font };
+export const iconFonts = { ...RegularIcons.font, ...OutlinedIcons.font };
 
 /** A Material icon, decorative (hidden from screen readers; buttons carry the label). */
-export function Icon({ name, outlined, size, color, style }: IconProps) {
-  if (outlined) return <OutlinedIcons name={name} size={size} color={color} style={style} aria-hidden />;
-  const regular = name.replace(/_/g, '-') as keyof typeof MaterialIcons.glyphMap;
-  return <MaterialIcons name={regular} size={size} color={color} style={style} aria-hidden />;
+export function Icon({ name, outlined, ...rest }: IconProps) {
+  if (outlined) return <OutlinedIcons name={name} {...rest} aria-hidden />;
+  return <RegularIcons name={name} {...rest} aria-hidden />;
 }

@@ -1,11 +1,15 @@
-import { Cormorant_500Medium } from '@expo-google-fonts/cormorant/500Medium';
-import { Cormorant_600SemiBold } from '@expo-google-fonts/cormorant/600SemiBold';
 import { Text, View } from 'react-native';
 
 import { APP_TITLE, palette } from '../theme';
 
-/** The Cormorant weights the wordmark draws with; loaded before the first screen. */
-export const wordmarkFonts = { Cormorant_500Medium, Cormorant_600SemiBold };
+/**
+ * The Cormorant weights the wordmark draws with, cut down to its letters
+ * (scripts/build-subset-fonts.mjs).
+ */
+export const wordmarkFonts = {
+  Cormorant_500Medium: require('../../assets/fonts/Cormorant_500Medium.ttf'),
+  Cormorant_600SemiBold: require('../../assets/fonts/Cormorant_600SemiBold.ttf'),
+};
 
 /**
  * The app's logo: a gold ring with a "V" and the word "Вельмира" in Cormorant.
