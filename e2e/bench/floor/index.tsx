@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 // The floor the app's figures are divided by: the least an app on the same SDK does for each step
@@ -114,6 +114,7 @@ function CardPage({ index, onBack }: { index: number; onBack: () => void }) {
 function Pager({ start, onBack }: { start: number; onBack: () => void }) {
   const { width, height } = useWindowDimensions();
   const [shown, setShown] = useState({ first: start, last: start });
+  const scroller = useRef<ScrollView>(null);
   const onScroll = (x: number) => {
     const first = Math.floor((x + 0.5) / width);
     const last = Math.ceil((x + width - 0.5) / width) - 1;
@@ -121,7 +122,10 @@ function Pager({ start, onBack }: { start: number; onBack: () => void }) {
   };
   return (
     <ScrollView
+      ref={scroller}
       testID="card-pager"
+      // The web's scroll view takes no starting offset: it is placed once laid out.
+      onLayout={() => scroller.current?.scrollTo({ x: start * width, animated: false })}
       horizontal
       pagingEnabled
       contentOffset={{ x: start * width, y: 0 }}
