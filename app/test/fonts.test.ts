@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import type * as Fontkit from 'fontkit';
-
 import regularGlyphs from '../assets/fonts/MaterialIcons.json';
 import outlinedGlyphs from '../assets/fonts/MaterialIconsOutlined.json';
 import { APP_TITLE } from '../src/theme';
@@ -14,10 +12,15 @@ import { APP_TITLE } from '../src/theme';
 
 // fontkit decodes font names with TextDecoder labels the app runtime's stand-in lacks: Node's own.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-const fontkit = require('fontkit') as typeof Fontkit;
+/** The part of fontkit's font the checks read. */
+interface Font {
+  numGlyphs: number;
+  hasGlyphForCodePoint(code: number): boolean;
+  glyphForCodePoint(code: number): { path: { commands: unknown[] } };
+}
+const fontkit = require('fontkit') as { create(bytes: Buffer): Font };
 
-const font = (file: string) =>
-  fontkit.create(readFileSync(path.join(__dirname, '../assets/fonts', file))) as Fontkit.Font;
+const font = (file: string) => fontkit.create(readFileSync(path.join(__dirname, '../assets/fonts', file)));
 
 describe('subset fonts', () => {
   it.each([

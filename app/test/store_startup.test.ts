@@ -35,8 +35,9 @@ const storedCards = (key: string, count: number) =>
 
 describe('init', () => {
   it('on a first start makes and stores an identifier, notifies once and starts a refresh', async () => {
-    // With nothing to upload the sections are asked for at once, not after the progress answer.
-    backend.delayMs = 300;
+    // With nothing to upload the sections are asked for at once, not after the progress answer
+    // (held back here until released).
+    backend.delayMs = 60_000;
     const { store, prefs, notified, settle } = storeWith();
     await store.init();
     expect(notified()).toBe(1);
@@ -49,9 +50,10 @@ describe('init', () => {
       'GET /api/progress',
       'GET /api/sections',
     ]);
-    // The sections answer is in, but the refresh ends only with the progress answer.
+    // The refresh ends only with the progress answer.
     expect(notified()).toBe(1);
     expect(store.sections).toEqual([]);
+    server.releaseAll();
     await settle();
     expect(notified()).toBe(2);
     expect(store.sections).toHaveLength(10);

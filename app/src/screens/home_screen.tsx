@@ -65,19 +65,8 @@ export function HomeScreen() {
     <View style={styles.page}>
       {/* First in reading order, drawn over the list. */}
       <CollapsingBar scrollY={scrollY} top={insets.top} />
-      <Animated.FlatList
-        data={sections}
-        keyExtractor={(section) => section.key}
-        numColumns={2}
-        renderItem={({ item }) => (
-          <View style={{ width: tileWidth, aspectRatio: TILE_ASPECT }}>
-            <SectionTile section={item} />
-          </View>
-        )}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyState online={store.online} onRetry={() => void store.refresh()} />}
-        columnWrapperStyle={styles.row}
-        ItemSeparatorComponent={RowGap}
+      {/* Ten tiles: a plain scroll view, the start needs no virtualized list. */}
+      <Animated.ScrollView
         contentContainerStyle={sections.length > 0 ? styles.grid : styles.filled}
         alwaysBounceVertical
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -94,7 +83,25 @@ export function HomeScreen() {
             progressBackgroundColor={palette.surface}
           />
         }
-      />
+      >
+        {header}
+        {sections.length === 0 ? (
+          <EmptyState online={store.online} onRetry={() => void store.refresh()} />
+        ) : (
+          pairs(sections).map((pair, row) => (
+            <View key={pair[0].key}>
+              {row > 0 && <RowGap />}
+              <View style={styles.row}>
+                {pair.map((section) => (
+                  <View key={section.key} style={{ width: tileWidth, aspectRatio: TILE_ASPECT }}>
+                    <SectionTile section={section} />
+                  </View>
+                ))}
+              </View>
+            </View>
+          ))
+        )}
+      </Animated.ScrollView>
     </View>
   );
 }
@@ -293,6 +300,13 @@ function EmptyState({ online, onRetry }: { online: boolean; onRetry: () => void 
       )}
     </View>
   );
+}
+
+/** The sections two by two, one row of the grid each. */
+function pairs(sections: readonly SectionInfo[]): SectionInfo[][] {
+  const rows: SectionInfo[][] = [];
+  for (let i = 0; i < sections.length; i += 2) rows.push(sections.slice(i, i + 2));
+  return rows;
 }
 
 function RowGap() {

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFrame } from '../../after_frame';
 import { CardPhoto } from '../../components/card_photo';
 import { Icon } from '../../components/icon';
 import { NATIVE_DRIVER, toggleState } from '../../components/platform_traits';
@@ -40,7 +41,10 @@ export function useFullCard(store: AppStore, id: string): PageState & { retry: (
         store.fullCard(id),
         (full) => {
           setState({ full, error: null });
-          if (!store.markOf(id).read) store.mark(id, { read: true });
+          // Marked once the full card is drawn: storing the marks and the redraws it causes wait.
+          afterFrame(() => {
+            if (whileShown.shown() && !store.markOf(id).read) store.mark(id, { read: true });
+          });
         },
         (error) => setState((s) => ({ full: s.full, error: error ?? new Error('no card') })),
       ),
