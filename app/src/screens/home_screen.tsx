@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
   gridTop: { height: 8 },
   grid: { paddingBottom: 32 },
   filled: { flexGrow: 1 },
-  row: { paddingHorizontal: GRID_INSET, gap: GRID_GAP },
+  row: { flexDirection: 'row', paddingHorizontal: GRID_INSET, gap: GRID_GAP },
   tile: { flex: 1, borderRadius: 18, overflow: 'hidden', backgroundColor: palette.surface },
   cover: { opacity: 0.35 },
   tileContent: { flex: 1, padding: 14, alignItems: 'flex-start' },
