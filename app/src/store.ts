@@ -309,13 +309,15 @@ export class AppStore {
     return this._cardLists.get(key) ?? null;
   }
 
-  /** From memory, else the network, else the copy stored by an earlier run. */
+  /**
+   * From memory, else the network, else the copy stored by an earlier run. The card is handed over
+   * at once; storing it follows on its own (a write never fails the call).
+   */
   async fullCard(id: string): Promise<CardFull> {
     this.shelf.opened(id);
     const held = this._fullCards.get(id);
     if (held !== undefined) return held;
     const storedKey = StoredKeys.full(id);
-    const stored = await this.read(storedKey);
     try {
       const answer = await this.request('GET', `/api/cards/${encodeURIComponent(id)}`, REQUEST_LIMIT_MS);
       const document = parseJsonBytes(answer.body);
@@ -323,16 +325,20 @@ export class AppStore {
       const cardJson = asObject(document, 'full card answer').card;
       // Only a readable card replaces the stored copy.
       const card = CardFull.fromJson(cardJson);
-      await this.writeCache(storedKey, stringifyJson(cardJson));
-      await this.write(StoredKeys.fullOpened, this.shelf.text());
       this._fullCards.set(id, card);
+      void this.storeFull(storedKey, cardJson);
       return card;
     } catch (error) {
-      const card = this.readStored(stored, CardFull.fromJson);
+      const card = this.readStored(await this.read(storedKey), CardFull.fromJson);
       if (card === null) throw error;
       this._fullCards.set(id, card);
       return card;
     }
+  }
+
+  private async storeFull(key: string, cardJson: unknown): Promise<void> {
+    await this.writeCache(key, stringifyJson(cardJson));
+    await this.write(StoredKeys.fullOpened, this.shelf.text());
   }
 
   imageUrl(path: string): string {

@@ -155,7 +155,8 @@ describe('page states', () => {
     backend.release('art-a');
     await loaded(A);
     expect(screen.queryByText('Нет связи — карточка ещё не сохранена')).toBeNull();
-    expect(store.markOf('art-a').read).toBe(true);
+    // Marked once the frame with the full card is drawn.
+    await waitFor(() => expect(store.markOf('art-a').read).toBe(true));
     backend.stopHolding('art-a');
   });
 
@@ -189,8 +190,8 @@ describe('read marking', () => {
     backend.release('art-a');
     await waitFor(() => expect(store.fullCards.has('art-a')).toBe(true));
     await loaded(B);
+    await waitFor(() => expect(store.markOf('art-b').read).toBe(true));
     expect(store.markOf('art-a').read).toBe(false);
-    expect(store.markOf('art-b').read).toBe(true);
   });
 
   test('closing the pager while a card loads sets no mark', async () => {
