@@ -172,11 +172,13 @@ function printTable(): void {
   for (const { figure, unit, goal } of FIGURES) {
     const { app, floor } = samples.get(figure)!;
     const ratio = median(app) / median(floor);
-    const verdict =
-      goal === undefined ? '' : `≤ ${goal}×: ${Number.isFinite(ratio) && ratio <= goal ? 'met' : 'MISSED'}`;
+    // A floor of 0 (no long frame at all) leaves the app no room: the goal is then 0 too.
+    const met = median(app) <= (goal ?? 0) * median(floor);
+    const verdict = goal === undefined ? '' : `≤ ${goal}×: ${met ? 'met' : 'MISSED'}`;
+    const shownRatio = Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '— (floor 0)';
     console.log(
       `| ${figure} (${unit}) | ${fmt(median(app), unit)} (${spread(app, unit)}) | ` +
-        `${fmt(median(floor), unit)} (${spread(floor, unit)}) | ${ratio.toFixed(2)}× | ${verdict} |`,
+        `${fmt(median(floor), unit)} (${spread(floor, unit)}) | ${shownRatio} | ${verdict} |`,
     );
   }
 }
