@@ -16,9 +16,10 @@ export type IconProps = IconGlyph & {
   testID?: string;
 };
 
+// Under MaterialIcons' own family name: the regular icons draw as they always did.
 const RegularIcons = createIconSet(
   regularGlyphs,
-  'material-icons-regular',
+  'material',
   require('../../assets/fonts/MaterialIcons.ttf'),
 );
 
