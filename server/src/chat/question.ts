@@ -21,6 +21,8 @@ export interface Question {
   terms: string[];
   /** Terms that come from words of seven letters or more. */
   fromLongWords: Set<string>;
+  /** Terms of words written with a capital inside a sentence: names of people, places, works. */
+  named: string[];
 }
 
 const GREETING = /^(привет|здравствуй|здравствуйте|здрасте|добрый|доброе|доброго|приветствую|hello|hi|hey)$/;
@@ -44,6 +46,10 @@ const TYPES: [QuestionType, RegExp][] = [
 
 /** Words about the asking itself, not its subject. */
 const ASKING = new Set(['слава', 'рассказ', 'расскаж']);
+
+/** Capitalised words that do not open a sentence ("Вы плавали в Америку?" → Америку). */
+const namedWords = (text: string) =>
+  [...text.matchAll(/(?<![.!?]\s*|^\s*|[а-яёА-ЯЁ])[А-ЯЁ][а-яё]+/g)].map((m) => m[0]).join(' ');
 
 function englishTerms(text: string): string[] {
   return words(text).flatMap((w) => {
@@ -71,5 +77,6 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     stance: STANCE.test(joined),
     terms: [...new Set(own)],
     fromLongWords: new Set(terms(all.filter((w) => w.length >= 7).join(' '), nameStems)),
+    named: foreign ? [] : terms(namedWords(text), nameStems),
   };
 }
