@@ -96,7 +96,9 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], question:
       let own = 0;
       let score = 0;
       for (const [i, a] of asked.entries()) {
-        const m = match(a.term, fact) * idf.get(a.term)!;
+        // "Как звали вашу жену?" is not answered by someone else's wife.
+        const theirs = question.ownKin.includes(a.term) && !fact.ownKin.has(a.term);
+        const m = theirs ? 0 : match(a.term, fact) * idf.get(a.term)!;
         score += m * a.weight * (fact.lead.has(a.term) ? LEAD : 1);
         if (i < current.length) own += m;
       }

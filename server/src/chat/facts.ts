@@ -1,6 +1,6 @@
 import type { CardFullJson } from '../content/pack.ts';
 import { speaksFirstPerson, yearLabel, type ChatSubject } from './types.ts';
-import { normalizeText, stem, terms, words } from './words.ts';
+import { KIN, normalizeText, stem, terms, words } from './words.ts';
 
 export type FactKind = 'hook' | 'years' | 'bullet' | 'event' | 'secret';
 
@@ -16,6 +16,8 @@ export interface Fact {
   terms: Set<string>;
   /** Terms among the first words of the telling: what the fact is mainly about. */
   lead: Set<string>;
+  /** Kin the speaker calls their own ("мой отец", "я женился"); in a narrator's card, all its kin. */
+  ownKin: Set<string>;
   place: boolean;
   count: boolean;
   cause: boolean;
@@ -85,6 +87,23 @@ const FIRST_MARKERS = new Set(
   ),
 );
 
+/** Kin words within this many content words after a word of the speaker are the speaker's own kin. */
+const KIN_REACH = 3;
+
+/** "мой отец", "я женился на…", but not "портрет жены" of someone else in the same telling. */
+function kinOfSpeaker(told: string, nameStems: Set<string>): Set<string> {
+  const own = new Set<string>();
+  let since = Infinity;
+  for (const w of words(told)) {
+    if (FIRST_MARKERS.has(w)) since = 0;
+    for (const t of terms(w, nameStems)) {
+      since++;
+      if (KIN.has(t) && since <= KIN_REACH) own.add(t);
+    }
+  }
+  return own;
+}
+
 /** A telling with no word of the speaker ("Начало собранию положила…") gets a first-person lead-in. */
 function spokenBySelf(text: string): string {
   return words(text).some((w) => FIRST_MARKERS.has(w))
@@ -113,6 +132,7 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
       year: year ?? firstYear(all),
       terms: new Set(found),
       lead: new Set(texts.flatMap((t) => terms(t, nameStems).slice(0, 2))),
+      ownKin: first ? kinOfSpeaker(told, nameStems) : new Set(found.filter((t) => KIN.has(t))),
       place: PLACE.test(all),
       count: COUNT.test(all.replace(/\d{4}/g, '')),
       cause: CAUSE.test(all),

@@ -1,4 +1,4 @@
-import { englishStem, fixTypo, meaning, terms, words } from './words.ts';
+import { englishStem, fixTypo, KIN, meaning, terms, words } from './words.ts';
 
 export type QuestionType = 'when' | 'where' | 'why' | 'who' | 'count' | 'name';
 
@@ -23,6 +23,8 @@ export interface Question {
   fromLongWords: Set<string>;
   /** Terms of words written with a capital inside a sentence: names of people, places, works. */
   named: string[];
+  /** Kin asked about as the person's own: "вашу жену", "твоего отца". */
+  ownKin: string[];
 }
 
 const GREETING = /^(привет|здравствуй|здравствуйте|здрасте|добрый|доброе|доброго|приветствую|hello|hi|hey)$/;
@@ -51,6 +53,12 @@ const ASKING = new Set(['слава', 'рассказ', 'расскаж']);
 const namedWords = (text: string) =>
   [...text.matchAll(/(?<![.!?]\s*|^\s*|[а-яёА-ЯЁ])[А-ЯЁ][а-яё]+/g)].map((m) => m[0]).join(' ');
 
+const YOUR = /(^|\s)(ваш|ваша|ваше|ваши|вашу|вашего|вашей|вашему|вашим|ваших|твой|твоя|твое|твои|твою|твоего|твоей|твоих|свой|свою|своего|своей|своих)\s+(\S+)/g;
+
+/** Kin named right after "ваш", "твой", "свой". */
+const kinAsked = (joined: string, nameStems: ReadonlySet<string>) =>
+  [...joined.matchAll(YOUR)].flatMap((m) => terms(m[3], nameStems)).filter((t) => KIN.has(t));
+
 function englishTerms(text: string): string[] {
   return words(text).flatMap((w) => {
     const s = englishStem(w);
@@ -78,5 +86,6 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     terms: [...new Set(own)],
     fromLongWords: new Set(terms(all.filter((w) => w.length >= 7).join(' '), nameStems)),
     named: foreign ? [] : terms(namedWords(text), nameStems),
+    ownKin: kinAsked(joined, nameStems),
   };
 }

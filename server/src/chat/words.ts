@@ -115,6 +115,9 @@ const BEGINNINGS: Beginning[] = Object.entries(SAME_MEANING)
 
 const MEANINGS = new Set(Object.keys(SAME_MEANING));
 
+/** Shared forms of a person's kin. */
+export const KIN = new Set(['семья', 'брак']);
+
 /** The shared form of "звали", "имя", "называли". */
 export const NAME = 'имя';
 
