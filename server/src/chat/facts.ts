@@ -137,7 +137,8 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
       count: COUNT.test(all.replace(/\d{4}/g, '')),
       cause: CAUSE.test(all),
       names: NAME_INSIDE.test(all),
-      stance: STANCE.test(all),
+      // «У меня есть мечта» is the title of a speech, not a dream told.
+      stance: STANCE.test(all.replace(/«[^«»]*»/g, '')),
     });
   };
   if (card.hook && (!first || sayableBySelf(card.hook, nameStems))) {
