@@ -89,17 +89,31 @@ const FIRST_MARKERS = new Set(
 
 /** Kin words within this many content words after a word of the speaker are the speaker's own kin. */
 const KIN_REACH = 3;
+const THEIR = new Set(['его', 'ее', 'их']);
 
-/** "мой отец", "я женился на…", but not "портрет жены" of someone else in the same telling. */
+/**
+ * "мой отец", "я женился на…", "после гибели мужа я стала…", but not "его жены" nor "купец
+ * Франческо так и не получил портрет жены" (kin after someone else's name, in a clause without the
+ * speaker).
+ */
 function kinOfSpeaker(told: string, nameStems: Set<string>): Set<string> {
   const own = new Set<string>();
-  let since = Infinity;
-  for (const w of words(told)) {
-    if (FIRST_MARKERS.has(w)) since = 0;
-    for (const t of terms(w, nameStems)) {
-      since++;
-      if (KIN.has(t) && since <= KIN_REACH) own.add(t);
-    }
+  for (const clause of told.split(/[.;:!?…]/)) {
+    const tokens = clause.match(/[A-Za-zА-Яа-яЁё0-9]+/g) ?? [];
+    const lower = tokens.map((t) => words(t)[0] ?? '');
+    const withSpeaker = lower.some((w) => FIRST_MARKERS.has(w));
+    let since = Infinity;
+    let someoneNamed = false;
+    tokens.forEach((token, i) => {
+      const w = lower[i];
+      if (FIRST_MARKERS.has(w)) since = 0;
+      if (i > 0 && /^[А-ЯЁA-Z]/.test(token) && !nameStems.has(stem(w))) someoneNamed = true;
+      for (const t of terms(w, nameStems)) {
+        since++;
+        const near = since <= KIN_REACH || (withSpeaker && !someoneNamed);
+        if (KIN.has(t) && near && !THEIR.has(lower[i - 1] ?? '')) own.add(t);
+      }
+    });
   }
   return own;
 }

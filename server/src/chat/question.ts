@@ -23,7 +23,7 @@ export interface Question {
   fromLongWords: Set<string>;
   /** Terms of words written with a capital inside a sentence: names of people, places, works. */
   named: string[];
-  /** Kin asked about as the person's own: "вашу жену", "твоего отца". */
+  /** Kin asked about as the person's own. */
   ownKin: string[];
 }
 
@@ -56,11 +56,19 @@ const ASKING = new Set(['слава', 'рассказ', 'расскаж']);
 const namedWords = (text: string) =>
   [...text.matchAll(/(?<![.!?]\s*|^\s*|[а-яёА-ЯЁ])[А-ЯЁ][а-яё]+/g)].map((m) => m[0]).join(' ');
 
-const YOUR = /(^|\s)(ваш|ваша|ваше|ваши|вашу|вашего|вашей|вашему|вашим|ваших|твой|твоя|твое|твои|твою|твоего|твоей|твоих|свой|свою|своего|своей|своих)\s+(\S+)/g;
+const THEIR = new Set(['его', 'ее', 'их']);
 
-/** Kin named right after "ваш", "твой", "свой". */
-const kinAsked = (joined: string, nameStems: ReadonlySet<string>) =>
-  [...joined.matchAll(YOUR)].flatMap((m) => terms(m[3], nameStems)).filter((t) => KIN.has(t));
+/**
+ * Kin asked about as the person's own: "вашу жену", "вы были замужем?", but not "его жену" or
+ * "жену Франческо".
+ */
+function kinAsked(text: string, nameStems: ReadonlySet<string>): string[] {
+  if (namedWords(text)) return [];
+  const all = words(text);
+  return all.flatMap((w, i) =>
+    THEIR.has(all[i - 1] ?? '') ? [] : terms(w, nameStems).filter((t) => KIN.has(t)),
+  );
+}
 
 function englishTerms(text: string): string[] {
   return words(text).flatMap((w) => {
@@ -89,6 +97,6 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     terms: [...new Set(own)],
     fromLongWords: new Set(terms(all.filter((w) => w.length >= 7).join(' '), nameStems)),
     named: foreign ? [] : terms(namedWords(text), nameStems),
-    ownKin: kinAsked(joined, nameStems),
+    ownKin: kinAsked(text, nameStems),
   };
 }
