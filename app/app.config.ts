@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#0F0E13',
       themeColor: '#0F0E13',
     },
-    plugins: ['expo-font'],
+    plugins: ['expo-font', ['./plugins/async_storage_size.js', { megabytes: 24 }]],
     extra: { ...settings },
   };
 };

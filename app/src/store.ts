@@ -10,6 +10,8 @@ import {
 } from './json';
 import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
 import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
+import { StoredKeys } from './stored_keys';
+import { FullCardShelf } from './full_card_shelf';
 
 /** Code at the start of a card identifier → the section's long key, in display order. */
 export const SECTION_CODES: readonly (readonly [code: string, key: string])[] = [
@@ -28,12 +30,13 @@ const KEY_OF_CODE = new Map(SECTION_CODES);
 
 export const APP_VERSION = '0.1.0';
 /** Where an unreadable "marks" value is kept before the app starts without marks. */
-export const UNREADABLE_MARKS_KEY = 'marks:unreadable';
 
 const SYNC_DELAY_MS = 3000;
 const REQUEST_LIMIT_MS = 12000;
 const CARD_LIST_LIMIT_MS = 15000;
 const CREDITS_LIMIT_MS = 15000;
+/** A chat reply may take the backend's 45 s limit and then some. */
+const CHAT_LIMIT_MS = 60_000;
 /** Cached documents larger than this are not stored (Android reads about 2 MB per value). */
 const MAX_CACHED_CHARS = 500_000;
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -123,9 +126,12 @@ export class AppStore {
   private readonly revisions = new WeakMap<Mark, number>();
   private revisionCounter = 0;
 
+  private readonly shelf: FullCardShelf;
+
   constructor(private readonly platform: Platform) {
     this.prefs = platform.prefs;
     this.http = platform.http;
+    this.shelf = new FullCardShelf(platform.prefs);
   }
 
   /** The backend's origin, without trailing slash. */
@@ -169,14 +175,16 @@ export class AppStore {
 
   /** Loads the stored copy, notifies, and starts a refresh without waiting for it. */
   async init(): Promise<void> {
-    this._userId = (await this.read('userId')) || this.newId();
-    await this.write('userId', this._userId);
-    const [marks, sections, ...lists] = await Promise.all([
-      this.read('marks'),
-      this.read('sections'),
-      ...SECTION_CODES.map(([, key]) => this.read(`cards:${key}`)),
+    this._userId = (await this.read(StoredKeys.userId)) || this.newId();
+    await this.write(StoredKeys.userId, this._userId);
+    const [marks, sections, opened, ...lists] = await Promise.all([
+      this.read(StoredKeys.marks),
+      this.read(StoredKeys.sections),
+      this.read(StoredKeys.fullOpened),
+      ...SECTION_CODES.map(([, key]) => this.read(StoredKeys.cards(key))),
     ]);
     await this.loadStoredMarks(marks);
+    this.shelf.load(opened);
     this._sections = this.readStored(sections, (document) => this.parseSections(document)) ?? [];
     SECTION_CODES.forEach(([, key], index) => {
       const list = this.readStored(lists[index], (document) => {
@@ -207,7 +215,7 @@ export class AppStore {
       const document = asObject(parseJson(text), 'marks');
       entries = Object.keys(document).map((id) => [id, Mark.fromJson(document[id])]);
     } catch {
-      await this.write(UNREADABLE_MARKS_KEY, text);
+      await this.write(StoredKeys.unreadableMarks, text);
       return;
     }
     for (const [id, mark] of entries) this._marks.set(id, mark);
@@ -236,7 +244,7 @@ export class AppStore {
       if (answer.status === 200) {
         const document = parseJsonBytes(answer.body);
         this._sections = this.parseSections(document);
-        await this.writeCache('sections', stringifyJson(document));
+        await this.writeCache(StoredKeys.sections, stringifyJson(document));
         this._online = true;
       }
     } catch {
@@ -276,7 +284,7 @@ export class AppStore {
       CardLite.fromJson,
     );
     this.setCardList(key, list);
-    await this.writeCache(`cards:${key}`, JSON.stringify(list.map((card) => card.toJson())));
+    await this.writeCache(StoredKeys.cards(key), JSON.stringify(list.map((card) => card.toJson())));
     this.notify();
     return list;
   }
@@ -287,9 +295,10 @@ export class AppStore {
 
   /** From memory, else the network, else the copy stored by an earlier run. */
   async fullCard(id: string): Promise<CardFull> {
+    this.shelf.opened(id);
     const held = this._fullCards.get(id);
     if (held !== undefined) return held;
-    const storedKey = `full:${id}`;
+    const storedKey = StoredKeys.full(id);
     const stored = await this.read(storedKey);
     try {
       const answer = await this.request('GET', `/api/cards/${encodeURIComponent(id)}`, REQUEST_LIMIT_MS);
@@ -299,6 +308,7 @@ export class AppStore {
       // Only a readable card replaces the stored copy.
       const card = CardFull.fromJson(cardJson);
       await this.writeCache(storedKey, stringifyJson(cardJson));
+      await this.write(StoredKeys.fullOpened, this.shelf.text());
       this._fullCards.set(id, card);
       return card;
     } catch (error) {
@@ -335,6 +345,48 @@ export class AppStore {
     return requiredArray(asObject(parseJsonBytes(response.body), 'credits answer'), 'items').flatMap(
       readCredit,
     );
+  }
+
+  // ---- the chat and the grid setting ----
+
+  /** Asks the backend for the next reply of a conversation about a card; the answer as it came. */
+  askChat(cardId: string, messages: readonly unknown[]): Promise<HttpResponse> {
+    return this.platform.http.request({
+      method: 'POST',
+      url: this.platform.apiBase + '/api/chat',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: this._userId, cardId, messages }),
+      timeoutMs: CHAT_LIMIT_MS,
+    });
+  }
+
+  /** A card's stored conversation (StoredKeys.chat), or null when there is none or it can't be read. */
+  storedChat(cardId: string): Promise<string | null> {
+    return this.read(StoredKeys.chat(cardId));
+  }
+
+  /** Stores a card's conversation; a failing write leaves the stored one as it was. */
+  saveChat(cardId: string, text: string): Promise<void> {
+    return this.write(StoredKeys.chat(cardId), text);
+  }
+
+  /** Removes a card's stored conversation; a failure is not reported. */
+  async removeChat(cardId: string): Promise<void> {
+    try {
+      await this.prefs.remove(StoredKeys.chat(cardId));
+    } catch {
+      // The screen starts afresh all the same.
+    }
+  }
+
+  /** The stored grid column count as stored, or null. */
+  storedGridCols(): Promise<string | null> {
+    return this.read(StoredKeys.gridCols);
+  }
+
+  /** Stores the grid column count; a failing write is not reported. */
+  saveGridCols(cols: number): Promise<void> {
+    return this.write(StoredKeys.gridCols, String(cols));
   }
 
   // ---- marks ----
@@ -433,7 +485,7 @@ export class AppStore {
     const entries: string[] = [];
     for (const [id, mark] of this._marks)
       entries.push(`${JSON.stringify(id)}:${JSON.stringify(mark.toJson())}`);
-    return this.write('marks', `{${entries.join(',')}}`);
+    return this.write(StoredKeys.marks, `{${entries.join(',')}}`);
   }
 
   /** Uploads every dirty mark; never fails. */
@@ -516,13 +568,19 @@ export class AppStore {
     }
   }
 
-  /** A failing write (storage full) leaves the memory state as it is. */
+  /**
+   * A write that fails (storage full) takes room from the oldest stored full cards and is tried
+   * again, until it succeeds or no full card is left; the memory state stays as it is either way.
+   */
   private async write(key: string, value: string): Promise<void> {
-    try {
-      await this.prefs.set(key, value);
-    } catch {
-      // The value is written again with the next change.
-    }
+    do {
+      try {
+        await this.prefs.set(key, value);
+        return;
+      } catch {
+        // Tried again once room is made; otherwise written again with the next change.
+      }
+    } while (await this.shelf.makeRoom(key));
   }
 
   private async writeCache(key: string, value: string): Promise<void> {
