@@ -39,14 +39,21 @@ export async function createDatabase(adminUrl: string): Promise<string> {
   return adminUrl.replace(/\/postgres$/, `/${name}`);
 }
 
-async function systemBinDir(): Promise<string | null> {
+/** Debian keeps each major version's binaries in /usr/lib/postgresql/<major>/bin; `pg_config` names the newest. */
+function systemBinDir(): string | null {
   if (process.env.TEST_POSTGRES === 'npm') return null;
+  const candidates: string[] = [];
   try {
-    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
-    return fs.existsSync(path.join(dir, 'initdb')) ? dir : null;
+    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
   } catch {
-    return null;
+    // No pg_config: look for the server packages themselves.
   }
+  const debian = '/usr/lib/postgresql';
+  if (fs.existsSync(debian)) {
+    const majors = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v));
+    candidates.push(...majors.sort((a, b) => Number(b) - Number(a)).map((v) => path.join(debian, v, 'bin')));
+  }
+  return candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb'))) ?? null;
 }
 
 async function npmBinDir(): Promise<string> {
@@ -95,7 +102,7 @@ async function waitUntilUp(url: string, server: ChildProcess, log: () => string)
  * when the machine itself fails.
  */
 export async function startPostgres(options: { durable?: boolean } = {}): Promise<Postgres> {
-  const system = await systemBinDir();
+  const system = systemBinDir();
   const bin = system ?? (await npmBinDir());
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmira-pg-'));
   const data = path.join(root, 'data');

@@ -1,65 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { startFakeLlm } from './fake_llm.ts';
 import { FIXTURE_PACK, headersFor, tempDir, USER_A } from './helpers.ts';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Child {
-  proc: ChildProcess;
-  out: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(env: Record<string, string>): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  proc.stdout!.on('data', (c) => (out += c));
-  proc.stderr!.on('data', (c) => (out += c));
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return { proc, out: () => out, exited };
-}
-
-/** One request on a connection of its own. */
-function request(
-  base: string,
-  method: string,
-  url: string,
-  body: unknown,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}${url}`,
-      { method, agent: false, headers: { ...headersFor(USER_A), 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
-/** The address, once `processes` server processes have said they listen. */
-async function listeningAt(child: Child, processes = 1): Promise<string> {
-  for (let i = 0; i < 600; i++) {
-    const lines = [...child.out().matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
-    if (lines.length >= processes) return lines[0][1];
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`server did not start:\n${child.out()}`);
-}
+import { listeningAt, request, run, SERVER_DIR } from './processes.ts';
 
 describe('the server process', () => {
   test('SIGTERM lets the request in flight finish, then closes the database and exits 0', async () => {

@@ -29,7 +29,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
-    const { rows } = await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_migrations');
+    const { rows } = await client.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM schema_migrations',
+    );
     const current = rows[0].v ?? 0;
     for (const step of MIGRATIONS) {
       if (step.version <= current) continue;
@@ -49,29 +51,17 @@ const SELECT_ALL =
   'SELECT card_id, read, known, want, fav, updated_at FROM progress WHERE user_id = $1 ORDER BY card_id';
 
 /**
- * The whole merge as one statement, so one transaction: the upsert takes a row only when it is
- * newer (a tie keeps the stored mark), and the answer is the rows it wrote plus the stored rows
- * it did not touch. The row lock of ON CONFLICT makes the comparison hold under any number of
- * concurrent writers, in any process on any machine.
+ * The whole merge is this one statement, so one transaction: a row is taken only when it is
+ * newer, and a tie keeps the stored mark. The row lock of ON CONFLICT makes the comparison hold
+ * under any number of concurrent writers, in any process on any machine.
  */
 const MERGE = `
-  WITH incoming AS (
-    SELECT * FROM unnest($2::text[], $3::boolean[], $4::boolean[], $5::boolean[], $6::boolean[], $7::bigint[])
-      AS t (card_id, read, known, want, fav, updated_at)
-  ), written AS (
-    INSERT INTO progress (user_id, card_id, read, known, want, fav, updated_at)
-    SELECT $1, card_id, read, known, want, fav, updated_at FROM incoming ORDER BY card_id
-    ON CONFLICT (user_id, card_id) DO UPDATE SET
-      read = excluded.read, known = excluded.known, want = excluded.want, fav = excluded.fav,
-      updated_at = excluded.updated_at
-    WHERE excluded.updated_at > progress.updated_at
-    RETURNING card_id, read, known, want, fav, updated_at
-  )
-  SELECT * FROM written
-  UNION ALL
-  SELECT card_id, read, known, want, fav, updated_at FROM progress p
-  WHERE p.user_id = $1 AND NOT EXISTS (SELECT 1 FROM written w WHERE w.card_id = p.card_id)
-  ORDER BY card_id`;
+  INSERT INTO progress (user_id, card_id, read, known, want, fav, updated_at)
+  SELECT $1, * FROM unnest($2::text[], $3::boolean[], $4::boolean[], $5::boolean[], $6::boolean[], $7::bigint[])
+  ON CONFLICT (user_id, card_id) DO UPDATE SET
+    read = excluded.read, known = excluded.known, want = excluded.want, fav = excluded.fav,
+    updated_at = excluded.updated_at
+  WHERE excluded.updated_at > progress.updated_at`;
 
 /**
  * One mark per card, in card order: PostgreSQL cannot update a row twice in one statement, and
@@ -103,17 +93,23 @@ export async function openPostgresStore(url: string): Promise<ProgressStore> {
 
   return {
     list: (userId) => rows('progress-list', SELECT_ALL, [userId]),
-    merge: (userId, marks) => {
+    merge: async (userId, marks) => {
       const m = oneMarkPerCard(marks);
-      return rows('progress-merge', MERGE, [
-        userId,
-        m.map((x) => x.cardId),
-        m.map((x) => x.read),
-        m.map((x) => x.known),
-        m.map((x) => x.want),
-        m.map((x) => x.fav),
-        m.map((x) => x.updatedAt),
-      ]);
+      await pool.query({
+        name: 'progress-merge',
+        text: MERGE,
+        values: [
+          userId,
+          m.map((x) => x.cardId),
+          m.map((x) => x.read),
+          m.map((x) => x.known),
+          m.map((x) => x.want),
+          m.map((x) => x.fav),
+          m.map((x) => x.updatedAt),
+        ],
+      });
+      // Read after the merge has committed, so the answer holds this upload's marks or newer ones.
+      return rows('progress-list', SELECT_ALL, [userId]);
     },
     learned: async (userId) => {
       const result = await pool.query<[string]>({
