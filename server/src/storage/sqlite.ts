@@ -5,6 +5,10 @@ import { startCheckpointer } from './checkpointer.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { ProgressMark, ProgressStore } from './types.ts';
 
+/** How long a failed upload keeps the store not ready. */
+const WRITE_FAILURE_HOLD_MS = 30_000;
+const DISK_FAULT = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/;
+
 /** card_id, read, known, want, fav, updated_at: read as plain arrays, the fastest form. */
 type Row = [string, number, number, number, number, number];
 
@@ -81,12 +85,23 @@ export function openSqliteStore(file: string): ProgressStore {
     return selectAll.all(userId).map(toMark);
   });
 
+  // A full disk can leave room for the probe's one row while uploads fail: a failed upload makes
+  // the store not ready for a while, then the probe tries again.
+  let writeFailedAt = -Infinity;
   return {
     list: async (userId) => selectAll.all(userId).map(toMark),
     // Immediate: the write lock is taken at the start, so a second process waits instead of failing.
-    merge: async (userId, marks) => mergeAll.immediate(userId, marks),
+    merge: async (userId, marks) => {
+      try {
+        return mergeAll.immediate(userId, marks);
+      } catch (err) {
+        if (DISK_FAULT.test((err as { code?: string }).code ?? '')) writeFailedAt = Date.now();
+        throw err;
+      }
+    },
     learned: async (userId) => selectLearned.all(userId),
     probe: async () => {
+      if (Date.now() - writeFailedAt < WRITE_FAILURE_HOLD_MS) throw new Error('an upload failed to write');
       writeProbe.run(Date.now());
     },
     close: async () => {
