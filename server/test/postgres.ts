@@ -154,7 +154,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
   };
 }
 
-/** The URL of the server the test runner started (see run.ts), as `postgres://…/postgres`. */
+/** The variable that holds the URL of the server the test runner started (see run.ts). */
 export const SHARED_POSTGRES_ENV = 'VELMIRA_TEST_POSTGRES';
 
 let own: Promise<string> | undefined;
@@ -164,7 +164,7 @@ let own: Promise<string> | undefined;
  * server of this process's own (a test file run by itself).
  */
 export async function testDatabase(): Promise<string> {
-  const given = process.env[SHARED_POSTGRES_ENV];
+  const given = process.env.VELMIRA_TEST_POSTGRES;
   own ??= given ? Promise.resolve(given) : startPostgres().then((p) => p.adminUrl);
   return createDatabase(await own);
 }
