@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { progressRoutes } from './routes/progress.ts';
 import { openStore } from './storage/open.ts';
+import { openPostgresChatLimits } from './storage/postgres_chat_limits.ts';
 
 export interface AppOptions {
   config: Config;
@@ -35,6 +36,19 @@ const GENERAL_BODY_LIMIT = 64 * 1024;
 
 function chatProvider(config: Config): ChatProvider {
   return config.chat.openai ? new OpenAiProvider(config.chat.openai) : new EmbeddedProvider();
+}
+
+/** With PostgreSQL the chat limits hold across all processes; with SQLite in each one. */
+function chatLimits(config: Config, now: () => number) {
+  const { maxConcurrent, perMinute, timeoutMs } = config.chat;
+  if (!config.databaseUrl)
+    return { gate: new ChatLimits(maxConcurrent, perMinute, now), close: async () => {} };
+  const shared = openPostgresChatLimits(
+    config.databaseUrl,
+    { maxConcurrent, perMinute, holdMs: timeoutMs + 10_000 },
+    now,
+  );
+  return { gate: shared, close: () => shared.close() };
 }
 
 /**
@@ -66,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   prepareDataDir(config.dataDir);
   const store = await openStore(config.databaseUrl, config.dataDir);
   const pictures = new PictureLibrary(pack, config.dataDir);
+  const limits = chatLimits(config, now);
 
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
@@ -96,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   pictureRoutes(app, pictures);
   chatRoutes(app, pack, {
     provider: chatProvider(config),
-    limits: new ChatLimits(config.chat.maxConcurrent, config.chat.perMinute, now),
+    limits: limits.gate,
     timeoutMs: config.chat.timeoutMs,
   });
 
@@ -107,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => {
     await pictures.close();
+    await limits.close();
     await store.close();
   });
   return app;

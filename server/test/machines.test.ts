@@ -3,7 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import pg from 'pg';
-import { FIXTURE_PACK, getJson, headersFor, startServer, tempDir, USER_A } from './helpers.ts';
+import { startFakeLlm } from './fake_llm.ts';
+import {
+  FIXTURE_PACK,
+  getJson,
+  headersFor,
+  postJson,
+  startServer,
+  tempDir,
+  USER_A,
+  USER_B,
+} from './helpers.ts';
 import { testDatabase, unprivileged } from './postgres.ts';
 import { listeningAt, run, type Child } from './processes.ts';
 
@@ -129,6 +139,68 @@ describe('three server processes on one PostgreSQL', () => {
       ]);
     } finally {
       for (const c of children) c.proc.kill('SIGKILL');
+    }
+  });
+});
+
+const ask = (base: string, userId: string, question = 'Где вы учились?') =>
+  postJson(
+    base,
+    '/api/chat',
+    { userId, cardId: 'art-test-master', messages: [{ role: 'user', content: question }] },
+    {},
+  );
+
+describe('chat limits across processes on one PostgreSQL', () => {
+  test('a user’s questions per minute count in every process', async () => {
+    const databaseUrl = await testDatabase();
+    const children = [0, 1].map(() => serverProcess({ DATABASE_URL: databaseUrl, CHAT_PER_MINUTE: '2' }));
+    try {
+      const [a, b] = await Promise.all(children.map((c) => listeningAt(c)));
+      const statuses = [];
+      for (const base of [a, b, a, b]) statuses.push((await ask(base, USER_A)).status);
+      assert.deepEqual(statuses, [200, 200, 503, 503]);
+      assert.deepEqual((await ask(b, USER_B)).status, 200, 'another user goes on');
+    } finally {
+      for (const c of children) c.proc.kill('SIGKILL');
+    }
+  });
+
+  test('the replies in the making are capped across processes, and the place is freed after', async () => {
+    const llm = await startFakeLlm();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    llm.behave(async (seen) => {
+      if (seen.body.messages.at(-1).content === 'Долгий вопрос') await gate;
+      return { status: 200, body: { choices: [{ message: { content: 'Ответ' } }] } };
+    });
+    const databaseUrl = await testDatabase();
+    const env = {
+      DATABASE_URL: databaseUrl,
+      CHAT_MAX_CONCURRENT: '1',
+      CHAT_PROVIDER: 'openai',
+      OPENAI_BASE_URL: llm.url,
+      OPENAI_API_KEY: 'k',
+      OPENAI_MODEL: 'm',
+    };
+    const children = [0, 1].map(() => serverProcess(env));
+    try {
+      const [a, b] = await Promise.all(children.map((c) => listeningAt(c)));
+      const slow = ask(a, USER_A, 'Долгий вопрос');
+      while (llm.seen.length === 0) await new Promise((r) => setTimeout(r, 10));
+      assert.deepEqual((await ask(b, USER_B)).body, { error: 'busy' });
+      release();
+      assert.deepEqual((await slow).body, { reply: 'Ответ' });
+      let after = await ask(b, USER_B);
+      // The place is given back as the reply ends; allow that a moment.
+      for (let i = 0; i < 20 && after.status === 503; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        after = await ask(b, USER_B);
+      }
+      assert.deepEqual(after.body, { reply: 'Ответ' });
+    } finally {
+      for (const c of children) c.proc.kill('SIGKILL');
+      await llm.close();
     }
   });
 });

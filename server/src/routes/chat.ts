@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ChatLimits } from '../chat/limits.ts';
 import { MAX_MESSAGE_CHARS, NO_CHAT, type ChatProvider } from '../chat/types.ts';
 import type { ContentPack } from '../content/pack.ts';
 import { HttpError, notFound } from '../http_errors.ts';
@@ -22,9 +21,14 @@ const questionBody = z.object({
 });
 const replyAnswer = z.object({ reply: z.string() });
 
+/** Lets a question go ahead (and later frees its place), or says the chat is busy: null. */
+export interface ChatGate {
+  tryStart(userId: string): ((() => void) | null) | Promise<(() => void) | null>;
+}
+
 export interface ChatRouteOptions {
   provider: ChatProvider;
-  limits: ChatLimits;
+  limits: ChatGate;
   timeoutMs: number;
 }
 
@@ -40,7 +44,7 @@ export function chatRoutes(server: FastifyInstance, pack: ContentPack, options: 
     if (recent[recent.length - 1].content.length > MAX_MESSAGE_CHARS) throw new HttpError(413, 'too_large');
     const messages = recent.map((m) => ({ role: m.role, content: m.content.slice(0, MAX_MESSAGE_CHARS) }));
 
-    const release = options.limits.tryStart(userId);
+    const release = await options.limits.tryStart(userId);
     if (!release) throw new HttpError(503, 'busy');
     try {
       const reply = await options.provider.reply(card, messages, AbortSignal.timeout(options.timeoutMs));

@@ -42,6 +42,14 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: 'CREATE TABLE probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);',
     postgres: 'CREATE TABLE probe (id INTEGER PRIMARY KEY, at BIGINT NOT NULL);',
   },
+  {
+    version: 3,
+    // The chat limits shared by every process on PostgreSQL: replies in the making (each with a
+    // time after which a process that died no longer holds its place) and recent questions.
+    sqlite: '',
+    postgres: `
+      CREATE TABLE chat_running (token TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
+      CREATE TABLE chat_asked (user_id TEXT NOT NULL, asked_at BIGINT NOT NULL);
+      CREATE INDEX chat_asked_by_user ON chat_asked (user_id, asked_at);`,
+  },
 ];
-
-export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
