@@ -1,5 +1,4 @@
-import http from 'node:http';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { EmbeddedProvider } from './chat/embedded.ts';
 import { ChatLimits } from './chat/limits.ts';
 import { OpenAiProvider } from './chat/openai.ts';
@@ -8,7 +7,7 @@ import { prepareDataDir, type Config } from './config.ts';
 import { loadPack } from './content/pack.ts';
 import { PictureLibrary } from './pictures/library.ts';
 import { corsPolicy } from './plugins/cors.ts';
-import { clientErrorHandler, errorAnswers, frameworkErrors } from './plugins/errors.ts';
+import { errorAnswers } from './plugins/errors.ts';
 import { requestLimit } from './plugins/rate_limit.ts';
 import { requestLog } from './plugins/request_log.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
@@ -19,6 +18,7 @@ import { contentRoutes } from './routes/content.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { progressRoutes } from './routes/progress.ts';
+import { serverOptions } from './server_options.ts';
 import { openStore } from './storage/open.ts';
 import { openPostgresChatLimits } from './storage/postgres_chat_limits.ts';
 
@@ -31,8 +31,6 @@ export interface AppOptions {
   /** Draw all pictures in the background from the start (one process of several does). */
   drawPictures?: boolean;
 }
-
-const GENERAL_BODY_LIMIT = 64 * 1024;
 
 function chatProvider(config: Config): ChatProvider {
   return config.chat.openai ? new OpenAiProvider(config.chat.openai) : new EmbeddedProvider();
@@ -51,27 +49,6 @@ function chatLimits(config: Config, now: () => number) {
   return { gate: shared, close: () => shared.close() };
 }
 
-/**
- * The HTTP server with every time limit set: a request (headers and body) must arrive within
- * the request time, an idle keep-alive connection is closed after its time, and a connection
- * that moves no byte at all for longer than a chat reply may take is cut.
- */
-function serverWithLimits(config: Config): FastifyServerOptions['serverFactory'] {
-  return (handler) => {
-    const server = http.createServer(
-      {
-        requestTimeout: config.requestTimeoutMs,
-        headersTimeout: config.requestTimeoutMs,
-        keepAliveTimeout: config.keepAliveTimeoutMs,
-        connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
-      },
-      handler,
-    );
-    server.setTimeout(config.chat.timeoutMs + 10_000);
-    return server;
-  };
-}
-
 /** The whole service, ready to listen; closing it closes the database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -82,17 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = new PictureLibrary(pack, config.dataDir);
   const limits = chatLimits(config, now);
 
-  const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
-    // One line per request, written by the request log plugin, instead of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: GENERAL_BODY_LIMIT,
-    return503OnClosing: true,
-    trustProxy: config.trustProxy,
-    serverFactory: serverWithLimits(config),
-    frameworkErrors,
-    clientErrorHandler,
-  });
+  const app = Fastify(serverOptions(config, options.logger));
   if (pack.missingCardFiles.length) {
     app.log.warn({ sections: pack.missingCardFiles }, 'sections without a cards file are served empty');
   }
