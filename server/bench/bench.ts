@@ -211,17 +211,15 @@ const SCENARIO_NAMES: Record<Scenario, string> = {
 async function recordAnswers(base: string): Promise<string> {
   const user = userId(0);
   const headers = { 'x-user-id': user, 'x-platform': 'android', 'x-app-version': '0.1.0' };
-  const items = cardIds
-    .slice(0, 20)
-    .map((cardId, k) => ({
-      cardId,
-      read: true,
-      known: false,
-      want: k % 2 === 0,
-      fav: false,
-      updatedAt: 1,
-      dirty: true,
-    }));
+  const items = cardIds.slice(0, 20).map((cardId, k) => ({
+    cardId,
+    read: true,
+    known: false,
+    want: k % 2 === 0,
+    fav: false,
+    updatedAt: 1,
+    dirty: true,
+  }));
   const requests: Record<Scenario, RequestInit & { path: string }> = {
     cards: { path: `/api/cards?section=${SECTIONS[0]}`, headers },
     'progress-get': { path: '/api/progress', headers },

@@ -45,7 +45,10 @@ function raw(base: string, chunks: string[], gapMs = 0): Promise<RawAnswer> {
       };
       next();
     });
-    socket.setTimeout(20_000, () => reject(new Error('the server never closed the connection')));
+    socket.setTimeout(20_000, () => {
+      reject(new Error('the server never closed the connection'));
+      socket.destroy();
+    });
   });
 }
 

@@ -67,7 +67,8 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHa
   socket: Socket,
 ) => {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const body = JSON.stringify({ error: status === 431 ? 'too_large' : codeFor(status) });
   if (socket.writable) {
     socket.write(

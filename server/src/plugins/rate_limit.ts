@@ -18,7 +18,10 @@ export const requestLimit = fp<{ perMinute: number }>(
       },
       allowList: (request) =>
         request.url === '/healthz' || request.url === '/readyz' || request.url.startsWith('/pictures/'),
-      errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'rate_limited' }),
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        error: 'rate_limited',
+      }),
     });
   },
   { name: 'request-limit' },

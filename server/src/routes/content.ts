@@ -26,8 +26,7 @@ const creditsAnswer = z.object({
 const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
 
 /** Sections (with this user's learned counts), card lists and full cards. */
-export function contentRoutes(
-  server: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
+export function contentRoutes(server: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
   const app = server.withTypeProvider<ZodTypeProvider>();
   // Card lists and full cards never change while the server runs: encode them once.
   const listBodies = new Map(
