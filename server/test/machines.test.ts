@@ -14,8 +14,8 @@ import {
   USER_A,
   USER_B,
 } from './helpers.ts';
-import { testDatabase, unprivileged } from './postgres.ts';
-import { listeningAt, run, type Child } from './processes.ts';
+import { othersMayRead, testDatabase, unprivileged } from './postgres.ts';
+import { listeningAt, run, SERVER_DIR, type Child } from './processes.ts';
 
 const CARDS = ['art-test-master', 'art-test-pupil', 'art-test-silent', 'pla-test-lake'];
 const USERS = Array.from({ length: 6 }, (_, i) => `umachine${String(i).padStart(16, '0')}`);
@@ -267,7 +267,7 @@ describe('readiness', () => {
 });
 
 describe('data folder', () => {
-  test('a missing or read-only DATA_DIR stops the start with one line naming it', async () => {
+  test('a missing or read-only DATA_DIR stops the start with one line naming it', async (t) => {
     const parent = tempDir('dirs');
     fs.chmodSync(parent, 0o755);
     fs.writeFileSync(path.join(parent, 'a-file'), '');
@@ -275,8 +275,10 @@ describe('data folder', () => {
     fs.mkdirSync(readOnly, { mode: 0o555 });
     const cases: [string, string, string][] = [
       ['under a file', path.join(parent, 'a-file', 'data'), 'ENOTDIR'],
-      ['read-only', readOnly, 'EACCES'],
     ];
+    // Root writes anywhere: the read-only case runs the server as nobody, who must reach the code.
+    if (process.getuid?.() !== 0 || othersMayRead(SERVER_DIR)) cases.push(['read-only', readOnly, 'EACCES']);
+    else t.diagnostic('read-only case left out: the repository is closed to other users');
     for (const [name, dir, code] of cases) {
       for (const workers of ['1', '2']) {
         const child = run({ DATA_DIR: dir, CONTENT_DIR: FIXTURE_PACK, WORKERS: workers }, unprivileged());
