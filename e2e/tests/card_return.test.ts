@@ -76,7 +76,7 @@ describe('back from the chat', () => {
     await button.scrollIntoViewIfNeeded();
     const scrolled = async () =>
       page.evaluate(() => {
-        const views = [...document.querySelectorAll('[data-testid="card-pager"] div')].filter(
+        const views = Array.from(document.querySelectorAll('[data-testid="card-pager"] div')).filter(
           (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
         );
         return Math.max(0, ...views.map((el) => el.scrollTop));
@@ -89,7 +89,7 @@ describe('back from the chat', () => {
     await page.getByTestId('card-pager').getByText(cards[2].name, { exact: true }).first().waitFor(WAIT);
     await page.waitForFunction(
       (y) => {
-        const views = [...document.querySelectorAll('[data-testid="card-pager"] div')];
+        const views = Array.from(document.querySelectorAll('[data-testid="card-pager"] div'));
         return views.some((el) => Math.abs(el.scrollTop - y) < 2);
       },
       before,

@@ -47,7 +47,7 @@ describe('a stored conversation', () => {
       // In view: the newest bubble lies inside the window, above the input row.
       await page.waitForFunction(
         (text) => {
-          const node = [...document.querySelectorAll('[data-testid^="bubble-"]')].find((el) =>
+          const node = Array.from(document.querySelectorAll('[data-testid^="bubble-"]')).find((el) =>
             el.textContent?.startsWith(text),
           );
           if (!node) return false;

@@ -47,7 +47,8 @@ export function chatRoutes(server: FastifyInstance, pack: ContentPack, options: 
     const release = await options.limits.tryStart(userId);
     if (!release) throw new HttpError(503, 'busy');
     try {
-      const reply = await options.provider.reply(card, messages, AbortSignal.timeout(options.timeoutMs));
+      const subject = { card, firstPerson: pack.firstPerson(card.id) };
+      const reply = await options.provider.reply(subject, messages, AbortSignal.timeout(options.timeoutMs));
       return { reply };
     } catch (err) {
       if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) {
