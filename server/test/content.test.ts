@@ -166,6 +166,31 @@ describe('cards', () => {
     assert.equal(bare.body.card.timeline[0].year, -44);
   });
 
+  test('card lists and full cards carry an ETag, and a matching If-None-Match gets 304 without a body', async () => {
+    for (const url of ['/api/cards?section=artists', '/api/cards/art-test-master']) {
+      const first = await getJson(server.base, url);
+      const etag = first.headers.get('etag');
+      assert.match(etag ?? '', /^"[\w-]{27}"$/, url);
+      assert.equal(first.headers.get('cache-control'), 'no-cache', url);
+      for (const sent of [etag!, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await fetch(server.base + url, {
+          headers: { ...headersFor(USER_A), 'if-none-match': sent },
+        });
+        assert.equal(again.status, 304, `${url} ${sent}`);
+        assert.equal((await again.arrayBuffer()).byteLength, 0);
+      }
+      const stale = await fetch(server.base + url, {
+        headers: { ...headersFor(USER_A), 'if-none-match': '"old"' },
+      });
+      assert.deepEqual(await stale.json(), first.body, url);
+    }
+    const other = await getJson(server.base, '/api/cards?section=places');
+    assert.notEqual(
+      other.headers.get('etag'),
+      (await getJson(server.base, '/api/cards?section=artists')).headers.get('etag'),
+    );
+  });
+
   test('unknown sections and cards answer 404 with a JSON error; a missing section key is 400', async () => {
     for (const url of [
       '/api/cards?section=nobody',

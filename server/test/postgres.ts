@@ -150,6 +150,9 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
   server.stdout!.on('data', (c) => (log += c));
   server.stderr!.on('data', (c) => (log += c));
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  // A test file run by itself ends when its tests do; the exit hook below stops the server then.
+  server.unref();
+  for (const stream of [server.stdout, server.stderr]) (stream as unknown as { unref(): void }).unref();
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   // A test process that ends without stopping it must not leave it running.
   const kill = () => server.kill('SIGKILL');

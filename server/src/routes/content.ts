@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ContentPack } from '../content/pack.ts';
+import { etagOf, sendJsonBytes } from '../etag.ts';
 import { notFound } from '../http_errors.ts';
 import { USER_HEADERS } from '../identity.ts';
 import type { ProgressStore } from '../storage/types.ts';
@@ -23,12 +24,15 @@ const creditsAnswer = z.object({
   items: z.array(z.object({ name: z.string(), author: z.string(), license: z.string(), source: z.string() })),
 });
 
-const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
+const jsonBytes = (value: unknown) => {
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  return { bytes, etag: etagOf(bytes) };
+};
 
 /** Sections (with this user's learned counts), card lists and full cards. */
 export function contentRoutes(server: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
   const app = server.withTypeProvider<ZodTypeProvider>();
-  // Card lists and full cards never change while the server runs: encode them once.
+  // Card lists and full cards never change while the server runs: encode them once, with their ETag.
   const listBodies = new Map(
     pack.sections.map((s) => [
       s.key,
@@ -84,14 +88,14 @@ export function contentRoutes(server: FastifyInstance, pack: ContentPack, store:
   app.get('/api/cards', { schema: listSchema }, async (request, reply) => {
     const body = listBodies.get(request.query.section);
     if (body === undefined) throw notFound();
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJsonBytes(request, reply, body);
   });
 
   const cardSchema = { headers: USER_HEADERS, params: z.object({ id: z.string() }) };
   app.get('/api/cards/:id', { schema: cardSchema }, async (request, reply) => {
     const body = fullBodies.get(request.params.id);
     if (body === undefined) throw notFound();
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJsonBytes(request, reply, body);
   });
 
   app.get('/api/credits', { schema: { response: { 200: creditsAnswer } } }, async () => ({
