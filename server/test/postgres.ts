@@ -168,7 +168,8 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     binaries: system ? 'system' : 'npm',
     stop: async () => {
       process.off('exit', kill);
-      // Fast shutdown: open sessions are ended, nothing is kept.
+      // Fast shutdown: open sessions are ended, nothing is kept. Held alive until it has ended.
+      server.ref();
       server.kill('SIGINT');
       await exited;
       fs.rmSync(root, { recursive: true, force: true });
