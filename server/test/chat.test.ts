@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
@@ -372,6 +374,34 @@ describe('chat time limit', () => {
     } finally {
       await server.stop();
       await llm.close();
+    }
+  });
+});
+
+describe('chat time limit, upstream body', () => {
+  test('an upstream that sends its headers, then stalls its body past the limit, answers 504 timeout', async () => {
+    const stalling = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"choices": [');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const { port } = stalling.address() as AddressInfo;
+    const server = await startServer({
+      env: {
+        CHAT_PROVIDER: 'openai',
+        OPENAI_BASE_URL: `http://127.0.0.1:${port}/v1`,
+        OPENAI_API_KEY: 'k',
+        OPENAI_MODEL: 'm',
+        CHAT_TIMEOUT_MS: '300',
+      },
+    });
+    try {
+      const res = await ask(server.base, 'art-test-master', 'Где вы учились?');
+      assert.deepEqual([res.status, res.body], [504, { error: 'timeout' }]);
+    } finally {
+      await server.stop();
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
     }
   });
 });
