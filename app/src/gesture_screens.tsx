@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { ScreenProps } from './navigation';
-import { SectionScreen as SectionContent } from './screens/section_screen';
+import { SectionScreen as SectionContent } from './screens/section/section_screen';
 
 // Gesture handlers work only below a gesture-handler root view. The screens that use them get one
 // of their own here, so the gesture code (and the animation library it brings) loads with them

@@ -24,8 +24,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The start needs only the home screen; the others load after its first frame.
 const Section = deferredScreen(() => import('./gesture_screens').then((m) => m.SectionScreen));
-const Card = deferredScreen(() => import('./screens/card_screen').then((m) => m.CardScreen));
-const Chat = deferredScreen(() => import('./screens/chat_screen').then((m) => m.ChatScreen));
+const Card = deferredScreen(() => import('./screens/card/card_screen').then((m) => m.CardScreen));
+const Chat = deferredScreen(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));
 const Favorites = deferredScreen(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
 const About = deferredScreen(() => import('./screens/about_screen').then((m) => m.AboutScreen));
 

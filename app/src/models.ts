@@ -9,7 +9,7 @@ import {
   requiredInteger,
   requiredText,
 } from './json';
-import { SectionStyle } from './components/section_style';
+import { SectionStyle } from './section_style';
 
 // The app's records. Every reader takes a value from parseJson and either builds the whole record
 // or throws JsonFormatError; a list with one bad element fails as a whole.

@@ -10,6 +10,7 @@ import {
 } from './json';
 import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
 import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
+import { StoredKeys } from './stored_keys';
 
 /** Code at the start of a card identifier → the section's long key, in display order. */
 export const SECTION_CODES: readonly (readonly [code: string, key: string])[] = [
@@ -28,12 +29,13 @@ const KEY_OF_CODE = new Map(SECTION_CODES);
 
 export const APP_VERSION = '0.1.0';
 /** Where an unreadable "marks" value is kept before the app starts without marks. */
-export const UNREADABLE_MARKS_KEY = 'marks:unreadable';
 
 const SYNC_DELAY_MS = 3000;
 const REQUEST_LIMIT_MS = 12000;
 const CARD_LIST_LIMIT_MS = 15000;
 const CREDITS_LIMIT_MS = 15000;
+/** A chat reply may take the backend's 45 s limit and then some. */
+const CHAT_LIMIT_MS = 60_000;
 /** Cached documents larger than this are not stored (Android reads about 2 MB per value). */
 const MAX_CACHED_CHARS = 500_000;
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -169,12 +171,12 @@ export class AppStore {
 
   /** Loads the stored copy, notifies, and starts a refresh without waiting for it. */
   async init(): Promise<void> {
-    this._userId = (await this.read('userId')) || this.newId();
-    await this.write('userId', this._userId);
+    this._userId = (await this.read(StoredKeys.userId)) || this.newId();
+    await this.write(StoredKeys.userId, this._userId);
     const [marks, sections, ...lists] = await Promise.all([
-      this.read('marks'),
-      this.read('sections'),
-      ...SECTION_CODES.map(([, key]) => this.read(`cards:${key}`)),
+      this.read(StoredKeys.marks),
+      this.read(StoredKeys.sections),
+      ...SECTION_CODES.map(([, key]) => this.read(StoredKeys.cards(key))),
     ]);
     await this.loadStoredMarks(marks);
     this._sections = this.readStored(sections, (document) => this.parseSections(document)) ?? [];
@@ -207,7 +209,7 @@ export class AppStore {
       const document = asObject(parseJson(text), 'marks');
       entries = Object.keys(document).map((id) => [id, Mark.fromJson(document[id])]);
     } catch {
-      await this.write(UNREADABLE_MARKS_KEY, text);
+      await this.write(StoredKeys.unreadableMarks, text);
       return;
     }
     for (const [id, mark] of entries) this._marks.set(id, mark);
@@ -236,7 +238,7 @@ export class AppStore {
       if (answer.status === 200) {
         const document = parseJsonBytes(answer.body);
         this._sections = this.parseSections(document);
-        await this.writeCache('sections', stringifyJson(document));
+        await this.writeCache(StoredKeys.sections, stringifyJson(document));
         this._online = true;
       }
     } catch {
@@ -276,7 +278,7 @@ export class AppStore {
       CardLite.fromJson,
     );
     this.setCardList(key, list);
-    await this.writeCache(`cards:${key}`, JSON.stringify(list.map((card) => card.toJson())));
+    await this.writeCache(StoredKeys.cards(key), JSON.stringify(list.map((card) => card.toJson())));
     this.notify();
     return list;
   }
@@ -289,7 +291,7 @@ export class AppStore {
   async fullCard(id: string): Promise<CardFull> {
     const held = this._fullCards.get(id);
     if (held !== undefined) return held;
-    const storedKey = `full:${id}`;
+    const storedKey = StoredKeys.full(id);
     const stored = await this.read(storedKey);
     try {
       const answer = await this.request('GET', `/api/cards/${encodeURIComponent(id)}`, REQUEST_LIMIT_MS);
@@ -335,6 +337,48 @@ export class AppStore {
     return requiredArray(asObject(parseJsonBytes(response.body), 'credits answer'), 'items').flatMap(
       readCredit,
     );
+  }
+
+  // ---- the chat and the grid setting ----
+
+  /** Asks the backend for the next reply of a conversation about a card; the answer as it came. */
+  askChat(cardId: string, messages: readonly unknown[]): Promise<HttpResponse> {
+    return this.platform.http.request({
+      method: 'POST',
+      url: this.platform.apiBase + '/api/chat',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: this._userId, cardId, messages }),
+      timeoutMs: CHAT_LIMIT_MS,
+    });
+  }
+
+  /** A card's stored conversation (StoredKeys.chat), or null when there is none or it can't be read. */
+  storedChat(cardId: string): Promise<string | null> {
+    return this.read(StoredKeys.chat(cardId));
+  }
+
+  /** Stores a card's conversation; a failing write leaves the stored one as it was. */
+  saveChat(cardId: string, text: string): Promise<void> {
+    return this.write(StoredKeys.chat(cardId), text);
+  }
+
+  /** Removes a card's stored conversation; a failure is not reported. */
+  async removeChat(cardId: string): Promise<void> {
+    try {
+      await this.prefs.remove(StoredKeys.chat(cardId));
+    } catch {
+      // The screen starts afresh all the same.
+    }
+  }
+
+  /** The stored grid column count as stored, or null. */
+  storedGridCols(): Promise<string | null> {
+    return this.read(StoredKeys.gridCols);
+  }
+
+  /** Stores the grid column count; a failing write is not reported. */
+  saveGridCols(cols: number): Promise<void> {
+    return this.write(StoredKeys.gridCols, String(cols));
   }
 
   // ---- marks ----
@@ -433,7 +477,7 @@ export class AppStore {
     const entries: string[] = [];
     for (const [id, mark] of this._marks)
       entries.push(`${JSON.stringify(id)}:${JSON.stringify(mark.toJson())}`);
-    return this.write('marks', `{${entries.join(',')}}`);
+    return this.write(StoredKeys.marks, `{${entries.join(',')}}`);
   }
 
   /** Uploads every dirty mark; never fails. */

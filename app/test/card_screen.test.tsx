@@ -4,9 +4,9 @@ import { Dimensions } from 'react-native';
 
 import { webAddress } from '../src/components/links';
 import { Photo, TimelineItem } from '../src/models';
-import { chatLabel } from '../src/screens/card_actions';
-import { fitScale, OneLine, photoCreditText, TimelineRow } from '../src/screens/card_page_parts';
-import { startPage, visiblePages } from '../src/screens/card_screen';
+import { chatLabel } from '../src/screens/card/card_actions';
+import { fitScale, OneLine, photoCreditText, TimelineRow } from '../src/screens/card/card_page_parts';
+import { startPage, visiblePages } from '../src/screens/card/card_screen';
 import type { AppStore } from '../src/store';
 import { card, type CardJson, full, renderReading, storeOn, TestBackend } from './reading_fixture';
 

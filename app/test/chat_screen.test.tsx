@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CardLite } from '../src/models';
-import { ChatScreen } from '../src/screens/chat_screen';
-import { CHAT_TEXTS, type ChatEntry, greeting } from '../src/screens/chat_session';
+import { ChatScreen } from '../src/screens/chat/chat_screen';
+import { CHAT_TEXTS, type ChatEntry, greeting } from '../src/screens/chat/chat_session';
 import { AppStore } from '../src/store';
 import { type Answer, FakeServer, type Received } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';

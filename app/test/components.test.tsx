@@ -16,7 +16,8 @@ import {
 } from '../src/components/card_photo';
 import { firstGraphemeByRules } from '../src/components/graphemes';
 import { Icon } from '../src/components/icon';
-import { SectionStyle, SectionStyleTitles } from '../src/components/section_style';
+import { SectionStyle } from '../src/section_style';
+import { SectionStyleTitles } from '../src/section_titles';
 import { VelmiraWordmark } from '../src/components/wordmark';
 import { CardLite } from '../src/models';
 import { AppStore } from '../src/store';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { ScreenProps } from '../src/navigation';
 import type { Timer } from '../src/platform/types';
-import { CardScreen } from '../src/screens/card_screen';
+import { CardScreen } from '../src/screens/card/card_screen';
 import { FavoritesScreen } from '../src/screens/favorites_screen';
 import { AppStore } from '../src/store';
 import { MemoryPrefs } from './helpers/memory_prefs';

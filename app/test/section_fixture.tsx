@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SectionInfo } from '../src/models';
 import type { RootStackParamList, ScreenProps } from '../src/navigation';
-import { SectionScreen } from '../src/screens/section_screen';
+import { SectionScreen } from '../src/screens/section/section_screen';
 import { AppStore } from '../src/store';
 import { navigationTheme, paperTheme } from '../src/theme';
 import { cardJson } from './helpers/documents';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { SectionStyle } from '../src/components/section_style';
-import { gridSizes } from '../src/screens/grid_sizes';
+import { SectionStyle } from '../src/section_style';
+import { gridSizes } from '../src/screens/section/grid_sizes';
 import { renderStack, serveArtists, settle, startStore } from './section_fixture';
 
 describe('grid sizes', () => {

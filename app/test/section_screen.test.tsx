@@ -1,7 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CardLite } from '../src/models';
-import { chipText, nextCols, openIndex, storedCols, visibleCards } from '../src/screens/section_state';
+import {
+  chipText,
+  nextCols,
+  openIndex,
+  storedCols,
+  visibleCards,
+} from '../src/screens/section/section_state';
 import { AppStore } from '../src/store';
 import type { FakeServer } from './helpers/fake_server';
 import { artistCards, CARDS_PATH, renderStack, settle, startBackend, startStore } from './section_fixture';

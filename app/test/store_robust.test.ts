@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { LosslessNumber, parseJson, stringifyJson } from '../src/json';
 import { CardFull, CardLite, Mark } from '../src/models';
-import { UNREADABLE_MARKS_KEY } from '../src/store';
+import { StoredKeys } from '../src/stored_keys';
 import { cardsDocument, fullCardJson, markJson, sectionsDocument } from './helpers/documents';
 import { FakeServer } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';
@@ -153,8 +153,8 @@ describe('broken documents', () => {
         const { store } = await started(prefs, { status: 500 });
         expect(store.cachedCards('writers')).toHaveLength(2);
         if (store.marks.size === 0 && marks !== '{}')
-          expect(prefs.values.get(UNREADABLE_MARKS_KEY)).toBe(marks);
-        else expect(prefs.values.has(UNREADABLE_MARKS_KEY)).toBe(false);
+          expect(prefs.values.get(StoredKeys.unreadableMarks)).toBe(marks);
+        else expect(prefs.values.has(StoredKeys.unreadableMarks)).toBe(false);
         if (store.sections.length > 0)
           expect(store.parseSections(parseJson(sections))).toEqual(store.sections);
         const artists = store.cachedCards('artists');

@@ -1,6 +1,7 @@
 /** @jest-environment ./test/helpers/node_environment.js */
 import { Mark } from '../src/models';
-import { SECTION_CODES, UNREADABLE_MARKS_KEY } from '../src/store';
+import { SECTION_CODES } from '../src/store';
+import { StoredKeys } from '../src/stored_keys';
 import { cardsDocument, markJson, sectionsDocument } from './helpers/documents';
 import { FakeServer } from './helpers/fake_server';
 import { MemoryPrefs } from './helpers/memory_prefs';
@@ -138,10 +139,10 @@ describe('init', () => {
     const { store, settle } = storeWith(prefs);
     await store.init();
     expect(store.marks.size).toBe(0);
-    expect(prefs.values.get(UNREADABLE_MARKS_KEY)).toBe(text);
+    expect(prefs.values.get(StoredKeys.unreadableMarks)).toBe(text);
     store.mark('art-c', { fav: true });
     await settle();
-    expect(prefs.values.get(UNREADABLE_MARKS_KEY)).toBe(text);
+    expect(prefs.values.get(StoredKeys.unreadableMarks)).toBe(text);
     expect(Object.keys(prefs.json('marks') as object)).toEqual(['art-c']);
   });
 

@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CardLite } from '../src/models';
-import { deckCards, releaseOutcome, SLIDE_MS, slideDuration } from '../src/screens/deck_rules';
+import { deckCards, releaseOutcome, SLIDE_MS, slideDuration } from '../src/screens/section/deck_rules';
 import { renderStack, serveArtists, settle, startStore } from './section_fixture';
 
 const lite = (id: string) =>

@@ -8,7 +8,7 @@ import { AppStore } from '../store';
 import { alpha } from '../theme';
 import { firstGrapheme } from './graphemes';
 import { Icon } from './icon';
-import { SectionStyle } from './section_style';
+import { SectionStyle } from '../section_style';
 
 // The one way a card's picture is drawn: the photo through the image cache, a round avatar,
 // and the initials placeholder for cards without a (loadable) picture.

@@ -3,23 +3,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
 import outlinedGlyphs from '../../assets/fonts/MaterialIconsOutlined.json';
+import type { IconGlyph } from '../icon_glyph';
 
 // Material icons in two styles. The regular ones come with MaterialIcons; the outlined ones
 // are Google's outlined font (built by scripts/build-outlined-font.mjs, which also writes the
 // glyph map of the icons the app uses and checks it against the regular map).
-
-type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}`
-  ? `${Head}_${Underscored<Tail>}`
-  : S;
-
-/** A Material icon name in its usual spelling (`bookmark_border`). */
-export type RegularIconName = Underscored<keyof typeof MaterialIcons.glyphMap>;
-/** The icons the app ships in the outlined style. */
-export type OutlinedIconName = keyof typeof outlinedGlyphs;
-
-/** One glyph: a regular icon, or an outlined one. */
-export type IconGlyph =
-  { name: RegularIconName; outlined?: false } | { name: OutlinedIconName; outlined: true };
 
 export type IconProps = IconGlyph & {
   size: number;

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 // What the app's views need to know about the platform they draw on. Android's values are here;
 // the web build takes platform_traits.web.ts instead.
@@ -11,6 +11,9 @@ export const HAS_RIPPLE = true;
 
 /** A multi-line text input grows with its text by itself. */
 export const INPUT_GROWS_ITSELF = true;
+
+/** A raised card's shadow: Android draws it from the elevation. */
+export const RAISED_CARD: ViewStyle = { elevation: 6 };
 
 /** Android's text layout already breaks a word that is longer than its line. */
 export const BREAK_LONG_WORDS: TextStyle = {};

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../navigation';
 import { APP_VERSION, type CreditItem } from '../store';
 import { palette } from '../theme';
 import { useAppStore } from '../use_app_store';
+import { useWhileShown } from '../use_while_shown';
 
 const MAKER = 'Norvane';
 const FACTS =
@@ -38,16 +39,15 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const store = useAppStore();
   const [credits, setCredits] = useState<Credits>({ state: 'loading' });
 
+  const whileShown = useWhileShown();
+
   useEffect(() => {
-    let shown = true;
-    store.credits().then(
-      (items) => shown && setCredits({ state: 'loaded', items }),
-      () => shown && setCredits({ state: 'failed' }),
+    void whileShown.run(
+      store.credits(),
+      (items) => setCredits({ state: 'loaded', items }),
+      () => setCredits({ state: 'failed' }),
     );
-    return () => {
-      shown = false;
-    };
-  }, [store]);
+  }, [store, whileShown]);
 
   const version = buildSetting('appVersion') ?? APP_VERSION;
   const domain = buildSetting('makerDomain');

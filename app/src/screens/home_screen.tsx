@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -15,12 +15,14 @@ import {
 import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconGlyph } from '../components/icon';
+import { Icon } from '../components/icon';
+import type { IconGlyph } from '../icon_glyph';
 import { BREAK_LONG_WORDS, HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
 import { VelmiraWordmark } from '../components/wordmark';
 import type { SectionInfo } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { useAppStore } from '../use_app_store';
+import { useWhileShown } from '../use_while_shown';
 import { alpha, palette } from '../theme';
 
 const EXPANDED_BAR = 150;
@@ -98,18 +100,11 @@ export function HomeScreen() {
 /** The pull-down indicator stays until the refresh it started has completed. */
 function usePullToRefresh(refresh: () => Promise<void>) {
   const [active, setActive] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const whileShown = useWhileShown();
   const start = () => {
     setActive(true);
-    void refresh().finally(() => {
-      if (mounted.current) setActive(false);
-    });
+    const done = () => setActive(false);
+    void whileShown.run(refresh(), done, done);
   };
   return { active, start };
 }

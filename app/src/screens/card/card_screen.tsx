@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { CardLite } from '../models';
-import type { ScreenProps } from '../navigation';
-import { palette } from '../theme';
+import type { CardLite } from '../../models';
+import type { ScreenProps } from '../../navigation';
+import { palette } from '../../theme';
 import { CardPage } from './card_page';
 
 /** The pages that overlap the view at a scroll offset: first and last index (last < first: none). */

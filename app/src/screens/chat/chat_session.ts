@@ -1,13 +1,12 @@
-import { isJsonObject, parseJsonBytes } from '../json';
-import { FIRST_PERSON_CHAT, type CardLite } from '../models';
-import type { AppStore } from '../store';
+import { isJsonObject, parseJsonBytes } from '../../json';
+import { FIRST_PERSON_CHAT, type CardLite } from '../../models';
+import type { AppStore } from '../../store';
 
 /** One message: "role" ("user" or "assistant") and "content". */
 export type ChatEntry = Readonly<Record<string, string>>;
 
 /** How many of the last messages are kept on the device per card. */
 export const STORED_ENTRIES = 40;
-const ANSWER_LIMIT_MS = 60_000;
 
 export const CHAT_TEXTS = {
   busy: 'Сейчас очень много собеседников — попробуйте чуть позже',
@@ -17,11 +16,6 @@ export const CHAT_TEXTS = {
 
 export function firstPerson(card: CardLite): boolean {
   return card.chat === FIRST_PERSON_CHAT;
-}
-
-/** Preference key of the card's stored conversation. */
-export function chatKey(card: CardLite): string {
-  return 'chat:' + card.id;
 }
 
 export function greeting(card: CardLite): string {
@@ -61,14 +55,18 @@ export function decodeConversation(text: string): ChatEntry[] | null {
 
 type Outcome = { reply: string } | { failure: string };
 
-/** What the screen does for the session: draw it again, show a message bar, scroll to the end. */
+/**
+ * What the screen does for the session: draw it again, show a message bar, scroll to the end; and
+ * whether it is still shown.
+ */
 export interface ChatView {
+  shown(): boolean;
   redraw(): void;
   toast(text: string): void;
   toBottom(): void;
 }
 
-type ChatStore = Pick<AppStore, 'http' | 'prefs' | 'apiBase' | 'userId'>;
+type ChatStore = Pick<AppStore, 'askChat' | 'storedChat' | 'saveChat' | 'removeChat'>;
 
 /**
  * The conversation of one chat screen. It outlives the screen while a request is under way: a reply
@@ -81,7 +79,6 @@ export class ChatSession {
   input = '';
   /** False until the stored conversation is read, and while it is being removed. */
   private ready = false;
-  private shown = true;
 
   constructor(
     private readonly store: ChatStore,
@@ -91,16 +88,11 @@ export class ChatSession {
 
   /** Reads the stored conversation; one that cannot be decoded is left as it is on the device. */
   async restore(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this.store.prefs.get(chatKey(this.card));
-    } catch {
-      // treated as no stored conversation
-    }
+    const stored = await this.store.storedChat(this.card.id);
     const entries = stored === null ? null : decodeConversation(stored);
     this.history = entries && entries.length > 0 ? entries : [this.greetingEntry()];
     this.ready = true;
-    if (!this.shown) return;
+    if (!this.view.shown()) return;
     this.view.redraw();
     this.view.toBottom();
   }
@@ -123,13 +115,13 @@ export class ChatSession {
     if ('reply' in outcome) {
       this.history = [...this.history, { role: 'assistant', content: outcome.reply }];
       await this.save();
-    } else if (this.shown) {
+    } else if (this.view.shown()) {
       this.history = this.history.slice(0, -1);
       this.input = text;
       this.view.toast(outcome.failure);
     }
     this.sending = false;
-    if (!this.shown) return;
+    if (!this.view.shown()) return;
     this.view.redraw();
     this.view.toBottom();
   }
@@ -138,42 +130,24 @@ export class ChatSession {
   async clear(): Promise<void> {
     if (this.sending || !this.ready) return;
     this.ready = false;
-    try {
-      await this.store.prefs.remove(chatKey(this.card));
-    } catch {
-      // the view starts afresh all the same
-    }
+    await this.store.removeChat(this.card.id);
     this.ready = true;
     this.history = [this.greetingEntry()];
-    if (this.shown) this.view.redraw();
-  }
-
-  /** The screen was left: nothing is drawn or shown any more. */
-  leave(): void {
-    this.shown = false;
+    if (this.view.shown()) this.view.redraw();
   }
 
   private greetingEntry(): ChatEntry {
     return { role: 'assistant', content: greeting(this.card) };
   }
 
-  private async save(): Promise<void> {
-    try {
-      await this.store.prefs.set(chatKey(this.card), JSON.stringify(this.history.slice(-STORED_ENTRIES)));
-    } catch {
-      // The reply stays on screen; the next reply writes the conversation again.
-    }
+  /** A failing write leaves the reply on screen; the next reply writes the conversation again. */
+  private save(): Promise<void> {
+    return this.store.saveChat(this.card.id, JSON.stringify(this.history.slice(-STORED_ENTRIES)));
   }
 
   private async ask(messages: readonly ChatEntry[]): Promise<Outcome> {
     try {
-      const response = await this.store.http.request({
-        method: 'POST',
-        url: this.store.apiBase + '/api/chat',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userId: this.store.userId, cardId: this.card.id, messages }),
-        timeoutMs: ANSWER_LIMIT_MS,
-      });
+      const response = await this.store.askChat(this.card.id, messages);
       const answer = parseJsonBytes(response.body);
       if (!isJsonObject(answer)) return { failure: CHAT_TEXTS.offline };
       if (response.status === 200) {

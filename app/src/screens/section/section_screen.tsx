@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { SectionStyle } from '../components/section_style';
-import type { CardLite } from '../models';
-import type { ScreenProps } from '../navigation';
-import { palette } from '../theme';
-import { useAppStore } from '../use_app_store';
+import { SectionStyle } from '../../section_style';
+import type { CardLite } from '../../models';
+import type { ScreenProps } from '../../navigation';
+import { palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
+import { useWhileShown } from '../../use_while_shown';
 import { type ChipEntry, SectionBar } from './section_bar';
 import { Grid } from './section_grid';
 import {
   chipText,
   type Cols,
   DEFAULT_COLS,
-  GRID_COLS_KEY,
   type Mode,
   nextCols,
   openIndex,
@@ -40,48 +40,35 @@ export function SectionScreen({ route, navigation }: ScreenProps<'Section'>) {
   const [cols, setCols] = useState<Cols>(DEFAULT_COLS);
   // Cards put aside in the deck during this visit; the deck adds to this very set and empties it.
   const [skipped] = useState(() => new Set<string>());
-  const shown = useRef(true);
+  // Results that arrive while the screen is being taken away are dropped too.
+  const whileShown = useWhileShown(navigation);
 
   const load = () =>
-    store.cards(section.key).then(
+    whileShown.run(
+      store.cards(section.key),
       (list) => {
-        if (!shown.current) return;
         setLoadedCards(list);
         setLoadError(null);
       },
-      (error: unknown) => {
-        if (shown.current) setLoadError(error instanceof Error ? error : new Error(String(error)));
-      },
+      (error) => setLoadError(error instanceof Error ? error : new Error(String(error))),
     );
 
   const loadCols = () =>
-    store.prefs.get(GRID_COLS_KEY).then(
-      (text) => {
-        const stored = storedCols(Number(text));
-        if (shown.current && stored !== null) setCols(stored);
-      },
-      // An unreadable setting leaves the default.
-      () => {},
-    );
+    whileShown.run(store.storedGridCols(), (text) => {
+      // An absent or unreadable setting leaves the default.
+      const stored = text === null ? null : storedCols(Number(text));
+      if (stored !== null) setCols(stored);
+    });
 
   const onCols = () => {
     const value = nextCols(cols);
     setCols(value);
-    store.prefs.set(GRID_COLS_KEY, String(value)).catch(() => {});
+    void store.saveGridCols(value);
   };
 
   useEffect(() => {
-    shown.current = true;
     void load();
     void loadCols();
-    // Results that arrive while the screen is being taken away are dropped too.
-    const leaving = navigation.addListener('beforeRemove', () => {
-      shown.current = false;
-    });
-    return () => {
-      shown.current = false;
-      leaving();
-    };
     // Runs once per visit: the section is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

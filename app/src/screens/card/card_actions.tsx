@@ -1,10 +1,11 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Icon, type IconGlyph } from '../components/icon';
-import { type CardLite, FIRST_PERSON_CHAT, NO_CHAT } from '../models';
-import { palette } from '../theme';
-import { useAppStore } from '../use_app_store';
+import { Icon } from '../../components/icon';
+import type { IconGlyph } from '../../icon_glyph';
+import { type CardLite, FIRST_PERSON_CHAT, NO_CHAT } from '../../models';
+import { palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
 import { OneLine } from './card_page_parts';
 
 /** The chat button's label for a card's chat mode, or null when the card has no chat. */

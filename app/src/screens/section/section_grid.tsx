@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { CardAvatar } from '../components/card_photo';
-import type { CardLite } from '../models';
-import { useAppStore } from '../use_app_store';
+import { CardAvatar } from '../../components/card_photo';
+import type { CardLite } from '../../models';
+import { useAppStore } from '../../use_app_store';
 import { GRID_BOTTOM, GRID_GAP, GRID_SIDE, GRID_TOP, gridSizes, type GridSizes } from './grid_sizes';
 import type { Cols } from './section_state';
 

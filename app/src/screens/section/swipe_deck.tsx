@@ -11,10 +11,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Icon, type IconGlyph } from '../components/icon';
-import type { CardLite } from '../models';
-import { palette } from '../theme';
-import { useAppStore } from '../use_app_store';
+import { Icon } from '../../components/icon';
+import type { IconGlyph } from '../../icon_glyph';
+import type { CardLite } from '../../models';
+import { palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
 import { DeckCard } from './deck_card';
 import { COLLAPSE_MS, deckCards, type Release, releaseOutcome, slideDuration } from './deck_rules';
 

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { CardPhoto, PORTRAIT_ALIGNMENT } from '../components/card_photo';
-import { SectionStyle } from '../components/section_style';
-import type { CardLite } from '../models';
-import { palette } from '../theme';
+import { CardPhoto, PORTRAIT_ALIGNMENT } from '../../components/card_photo';
+import { RAISED_CARD } from '../../components/platform_traits';
+import { SectionStyle } from '../../section_style';
+import type { CardLite } from '../../models';
+import { palette } from '../../theme';
 
 // One card of the swipe deck: the photo over the whole card, darkened towards the bottom, where
 // the collection, name, years and hook stand.
@@ -43,13 +44,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: RADIUS,
     backgroundColor: palette.surface,
-    ...Platform.select({
-      android: { elevation: 6 },
-      default: {
-        boxShadow:
-          '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 6px 10px 0px rgba(0, 0, 0, 0.14), 0px 1px 18px 0px rgba(0, 0, 0, 0.12)',
-      },
-    }),
+    ...RAISED_CARD,
   },
   clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
   text: { position: 'absolute', left: 20, right: 20, bottom: 20 },

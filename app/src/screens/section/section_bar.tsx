@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
-import { Icon, type IconGlyph } from '../components/icon';
-import type { SectionStyle } from '../components/section_style';
-import type { SectionInfo } from '../models';
-import { alpha, palette } from '../theme';
+import { Icon } from '../../components/icon';
+import type { IconGlyph } from '../../icon_glyph';
+import type { SectionStyle } from '../../section_style';
+import type { SectionInfo } from '../../models';
+import { alpha, palette } from '../../theme';
 import { COLS_ICON, colsTooltip, type Cols, type Mode } from './section_state';
 
 // The section screen's top bar: back, icon, title and learned count, then the collection chips and

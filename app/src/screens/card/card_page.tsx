@@ -1,17 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardPhoto } from '../components/card_photo';
-import { Icon } from '../components/icon';
-import { NATIVE_DRIVER } from '../components/platform_traits';
-import { SectionStyle, SectionStyleTitles } from '../components/section_style';
-import type { CardFull, CardLite } from '../models';
-import type { AppStore } from '../store';
-import { palette } from '../theme';
-import { useAppStore } from '../use_app_store';
+import { CardPhoto } from '../../components/card_photo';
+import { Icon } from '../../components/icon';
+import { NATIVE_DRIVER } from '../../components/platform_traits';
+import { SectionStyle } from '../../section_style';
+import { SectionStyleTitles } from '../../section_titles';
+import type { CardFull, CardLite } from '../../models';
+import type { AppStore } from '../../store';
+import { palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
+import { useWhileShown } from '../../use_while_shown';
 import { ActionRow } from './card_actions';
 import { Bullet, Heading, PhotoCredit, SecretBox, TimelineRow } from './card_page_parts';
 
@@ -30,33 +32,26 @@ interface PageState {
  */
 export function useFullCard(store: AppStore, id: string): PageState & { retry: () => void } {
   const [state, setState] = useState<PageState>({ full: null, error: null });
-  const life = useRef({ shown: false });
+  const whileShown = useWhileShown();
 
   const load = useCallback(
-    async (page: { shown: boolean }) => {
-      try {
-        const full = await store.fullCard(id);
-        if (!page.shown) return;
-        setState({ full, error: null });
-        if (!store.markOf(id).read) store.mark(id, { read: true });
-      } catch (error) {
-        if (!page.shown) return;
-        setState((s) => ({ full: s.full, error: error ?? new Error('no card') }));
-      }
-    },
-    [store, id],
+    () =>
+      whileShown.run(
+        store.fullCard(id),
+        (full) => {
+          setState({ full, error: null });
+          if (!store.markOf(id).read) store.mark(id, { read: true });
+        },
+        (error) => setState((s) => ({ full: s.full, error: error ?? new Error('no card') })),
+      ),
+    [store, id, whileShown],
   );
 
   useEffect(() => {
-    const page = { shown: true };
-    life.current = page;
-    void load(page);
-    return () => {
-      page.shown = false;
-    };
+    void load();
   }, [load]);
 
-  const retry = useCallback(() => void load(life.current), [load]);
+  const retry = useCallback(() => void load(), [load]);
   return { ...state, retry };
 }
 

@@ -1,5 +1,5 @@
-import type { RegularIconName } from '../components/icon';
-import type { CardLite } from '../models';
+import type { RegularIconName } from '../../icon_glyph';
+import type { CardLite } from '../../models';
 
 /** The two views of a section's cards, in the order of the mode switch. */
 export type Mode = 'grid' | 'swipe';
@@ -8,9 +8,6 @@ export type Mode = 'grid' | 'swipe';
 export type Cols = 2 | 3 | 4;
 
 export const DEFAULT_COLS: Cols = 4;
-
-/** Preference key of the one browsing setting kept on the device. */
-export const GRID_COLS_KEY = 'gridCols';
 
 /** The columns button cycles 4 → 3 → 2 → 4; anything unexpected starts over at 4. */
 export function nextCols(cols: number): Cols {

@@ -1,5 +1,4 @@
-import { AppStore } from '../store';
-import type { IconGlyph } from './icon';
+import type { IconGlyph } from './icon_glyph';
 
 /** A section's accent colour and symbol, the same on every screen. */
 export class SectionStyle {
@@ -30,11 +29,3 @@ export class SectionStyle {
     return SectionStyle.table.get(key) ?? SectionStyle.fallback;
   }
 }
-
-/** A section's display title as the server gives it. */
-export const SectionStyleTitles = {
-  /** The title of the held section with exactly this key; "" when there is none (yet). */
-  of(key: string): string {
-    return AppStore.I.sections.find((section) => section.key === key)?.title ?? '';
-  },
-};

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { Icon } from '../components/icon';
-import { openLink } from '../components/links';
-import type { CardFull, Photo, TimelineItem } from '../models';
-import { alpha, palette } from '../theme';
+import { Icon } from '../../components/icon';
+import { openLink } from '../../components/links';
+import type { CardFull, Photo, TimelineItem } from '../../models';
+import { alpha, palette } from '../../theme';
 
 /** A section heading in upper case. */
 export function Heading({ text }: { text: string }) {

@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
+
+import { Icon } from '../../components/icon';
+import { INPUT_GROWS_ITSELF } from '../../components/platform_traits';
+import { alpha, palette } from '../../theme';
+
+const INPUT_LINE = 22;
+const INPUT_PAD = 12;
+const INPUT_MIN = INPUT_LINE + 2 * INPUT_PAD;
+const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PAD;
+
+/** The question field: grows with its text up to four lines. */
+export function ChatInput({
+  value,
+  hint,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  // Where the text area does not grow by itself, its height follows the measured content.
+  const [measuredHeight, setMeasuredHeight] = useState(INPUT_MIN);
+  const height = INPUT_GROWS_ITSELF ? undefined : value === '' ? INPUT_MIN : measuredHeight;
+  return (
+    <TextInput
+      style={[styles.input, { height }]}
+      value={value}
+      onChangeText={onChange}
+      onSubmitEditing={onSubmit}
+      onContentSizeChange={
+        INPUT_GROWS_ITSELF
+          ? undefined
+          : (event) =>
+              setMeasuredHeight(
+                Math.min(INPUT_MAX, Math.max(INPUT_MIN, event.nativeEvent.contentSize.height)),
+              )
+      }
+      placeholder={hint}
+      placeholderTextColor="rgba(255, 255, 255, 0.45)"
+      accessibilityLabel={hint}
+      autoCapitalize="sentences"
+      multiline
+      maxLength={500}
+      cursorColor={palette.gold}
+      selectionColor={alpha(palette.gold, 0.4)}
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+/**
+ * Material 3's filled icon button: the primary colour with the icon on it, 40 across inside a
+ * 48 touch box, so the box stands 6 from the field and 8 from the edge.
+ */
+export function SendButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <IconButton
+      mode="contained"
+      containerColor={theme.colors.primary}
+      iconColor={theme.colors.onPrimary}
+      accessibilityLabel="Отправить"
+      disabled={sending}
+      onPress={onPress}
+      style={styles.send}
+      icon={({ size, color }) =>
+        sending ? (
+          <ActivityIndicator testID="send-spinner" size={20} />
+        ) : (
+          <Icon name="send" size={size} color={color} />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    flex: 1,
+    marginRight: 6,
+    minHeight: INPUT_MIN,
+    maxHeight: INPUT_MAX,
+    backgroundColor: palette.surface,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: INPUT_PAD,
+    color: palette.text,
+    fontSize: 16,
+    lineHeight: INPUT_LINE,
+    textAlignVertical: 'top',
+  },
+  send: { margin: 4 },
+});

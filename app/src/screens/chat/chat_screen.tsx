@@ -1,0 +1,138 @@
+import { useEffect, useReducer, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CardAvatar } from '../../components/card_photo';
+import { Icon } from '../../components/icon';
+import { SectionStyle } from '../../section_style';
+import type { CardLite } from '../../models';
+import type { ScreenProps } from '../../navigation';
+import { palette } from '../../theme';
+import { useAppStore } from '../../use_app_store';
+import { useWhileShown } from '../../use_while_shown';
+import { Bubble } from './chat_bubble';
+import { ChatInput, SendButton } from './chat_input';
+import { useBottomScroller } from './chat_scroller';
+import { type ChatEntry, ChatSession, inputHint, voiceLine } from './chat_session';
+
+type Row = { key: string; entry: ChatEntry };
+
+const TYPING = '…';
+
+/** A conversation about the card's person, stored on the device per card. */
+export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
+  const { card } = route.params;
+  const store = useAppStore();
+  const insets = useSafeAreaInsets();
+  const accent = SectionStyle.of(card.section).color;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [message, setMessage] = useState<string | null>(null);
+  const { list, toBottom, onScroll, onLayout, onContentSizeChange } = useBottomScroller<Row>();
+  const { shown } = useWhileShown();
+  const [session] = useState(
+    () => new ChatSession(store, card, { redraw, toast: setMessage, toBottom, shown }),
+  );
+
+  useEffect(() => {
+    void session.restore();
+  }, [session]);
+
+  const rows: Row[] = session.history.map((entry, index) => ({ key: String(index), entry }));
+  if (session.sending) rows.push({ key: 'typing', entry: { role: 'assistant', content: TYPING } });
+
+  return (
+    <View style={styles.screen}>
+      <ChatBar
+        card={card}
+        sending={session.sending}
+        onBack={() => navigation.goBack()}
+        onClear={() => void session.clear()}
+      />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        {/* The message bar floats at the foot of the list, above the input row and the keyboard. */}
+        <View style={styles.flex}>
+          <FlatList
+            ref={list}
+            style={styles.flex}
+            contentContainerStyle={styles.messages}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => (
+              <Bubble text={item.entry.content ?? ''} mine={item.entry.role === 'user'} accent={accent} />
+            )}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onLayout={onLayout}
+            onContentSizeChange={onContentSizeChange}
+          />
+          <Snackbar
+            visible={message !== null}
+            onDismiss={() => setMessage(null)}
+            duration={Snackbar.DURATION_SHORT}
+          >
+            {message ?? ''}
+          </Snackbar>
+        </View>
+        <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+          <ChatInput
+            value={session.input}
+            hint={inputHint(card)}
+            onChange={(text) => session.setInput(text)}
+            onSubmit={() => void session.send()}
+          />
+          <SendButton sending={session.sending} onPress={() => void session.send()} />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function ChatBar({
+  card,
+  sending,
+  onBack,
+  onClear,
+}: {
+  card: CardLite;
+  sending: boolean;
+  onBack: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction onPress={onBack} />
+      <View style={styles.barTitle}>
+        <CardAvatar card={card} learned size={40} />
+        <View style={styles.barText}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {card.name}
+          </Text>
+          <Text style={styles.voice} numberOfLines={1}>
+            {voiceLine(card)}
+          </Text>
+        </View>
+      </View>
+      <Tooltip title="Начать заново">
+        <IconButton
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+          accessibilityLabel="Начать заново"
+          disabled={sending}
+          onPress={onClear}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  flex: { flex: 1 },
+  bar: { backgroundColor: palette.background },
+  barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  barText: { flex: 1, marginLeft: 10, alignItems: 'flex-start' },
+  name: { color: palette.text, fontSize: 17 },
+  voice: { color: 'rgba(255, 255, 255, 0.55)', fontSize: 12 },
+  messages: { paddingLeft: 12, paddingTop: 12, paddingRight: 12, paddingBottom: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 12, paddingTop: 4, paddingRight: 8 },
+});
