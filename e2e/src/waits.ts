@@ -5,6 +5,26 @@ import type { Locator, Page } from 'playwright-core';
 /** How long a test waits for the app to show something (a cold web build on a loaded machine). */
 export const WAIT = { timeout: 30_000 };
 
+/**
+ * Reads a value once per frame until `accept` takes it and returns that value; fails after the
+ * time limit, naming what it waited for and the last value read.
+ */
+export async function until<T>(
+  page: Page,
+  what: string,
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+): Promise<T> {
+  const end = Date.now() + WAIT.timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`waited ${WAIT.timeout} ms for ${what}; last: ${JSON.stringify(value)}`);
+    await nextFrame(page);
+  }
+}
+
 /** Resolves after the page has drawn a frame. */
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -24,23 +44,22 @@ export function failedRequest(page: Page, part: string): Promise<void> {
 
 /** Waits until the element and every box around it are fully opaque: a fade-in has ended. */
 export async function opaque(element: Locator): Promise<void> {
-  await element.evaluate(
-    (node, timeout) =>
-      new Promise<void>((resolve, reject) => {
-        const end = performance.now() + timeout;
-        const check = () => {
-          let opacity = 1;
-          for (let at: Element | null = node; at; at = at.parentElement) {
-            opacity *= Number(getComputedStyle(at).opacity);
-          }
-          if (opacity === 1) resolve();
-          else if (performance.now() > end) reject(new Error(`still at opacity ${opacity}`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    WAIT.timeout,
-  );
+  const page = element.page();
+  const end = Date.now() + WAIT.timeout;
+  for (;;) {
+    // The page functions have no named inner functions: the test loader would name them with a
+    // helper that the page does not have.
+    const opacity = await element.evaluate((node) => {
+      let product = 1;
+      for (let at: Element | null = node; at; at = at.parentElement) {
+        product *= Number(getComputedStyle(at).opacity);
+      }
+      return product;
+    });
+    if (opacity === 1) return;
+    if (Date.now() > end) throw new Error(`waited ${WAIT.timeout} ms for a fade-in; opacity ${opacity}`);
+    await nextFrame(page);
+  }
 }
 
 export interface Box {
@@ -52,23 +71,20 @@ export interface Box {
 
 /** Waits until the element's box has stayed the same for five frames and returns it. */
 export async function settledBox(element: Locator): Promise<Box> {
-  return element.evaluate(
-    (node, timeout) =>
-      new Promise<Box>((resolve, reject) => {
-        const end = performance.now() + timeout;
-        let last = '';
-        let same = 0;
-        const check = () => {
-          const { x, y, width, height } = node.getBoundingClientRect();
-          const key = `${x},${y},${width},${height}`;
-          same = key === last ? same + 1 : 0;
-          last = key;
-          if (same >= 5) resolve({ x, y, width, height });
-          else if (performance.now() > end) reject(new Error(`the box kept moving: ${key}`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    WAIT.timeout,
-  );
+  const page = element.page();
+  const end = Date.now() + WAIT.timeout;
+  let last = '';
+  let same = 0;
+  for (;;) {
+    const box = await element.evaluate((node) => {
+      const { x, y, width, height } = node.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    const key = JSON.stringify(box);
+    same = key === last ? same + 1 : 0;
+    last = key;
+    if (same >= 5) return box;
+    if (Date.now() > end) throw new Error(`waited ${WAIT.timeout} ms for the box to keep still: ${key}`);
+    await nextFrame(page);
+  }
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
-import { WAIT, opaque, settledBox } from '../src/waits.ts';
+import { WAIT, opaque, settledBox, until } from '../src/waits.ts';
 
 // The chat about a card's person against the backend's own responder: a reply in the person's
 // voice, the conversation kept for the next opening, starting again, and a question without a
@@ -100,9 +100,16 @@ describe('chat with a card person', () => {
       await ask(page, card, question);
       await page.getByTestId('bubble-other').nth(before).waitFor(WAIT);
     }
-    // The list scrolls 250 ms after the reply's frame.
-    const newest = await settledBox(page.getByTestId('bubble-other').last());
+    // The list scrolls 250 ms after the reply's frame: wait until the newest reply is above the row.
     const row = await settledBox(field(page, card));
+    const newestReply = page.getByTestId('bubble-other').last();
+    await until(
+      page,
+      'the scroll to the newest reply',
+      async () => (await newestReply.boundingBox())!,
+      (box) => box.y + box.height <= row.y,
+    );
+    const newest = await settledBox(newestReply);
     assert.ok(
       newest.y + newest.height <= row.y,
       `newest reply ends at ${newest.y + newest.height}, row at ${row.y}`,
