@@ -17,3 +17,6 @@ export const RAISED_CARD: ViewStyle = { elevation: 6 };
 
 /** Android's text layout already breaks a word that is longer than its line. */
 export const BREAK_LONG_WORDS: TextStyle = {};
+
+/** Screens have no addresses: Android's back button pops the stack by itself. */
+export const SCREEN_ADDRESSES = false;

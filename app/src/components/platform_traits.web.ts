@@ -19,3 +19,6 @@ export const RAISED_CARD: ViewStyle = {
 
 /** A title longer than its line wraps inside the word, as it does on Android. */
 export const BREAK_LONG_WORDS = { wordBreak: 'break-word' } as TextStyle;
+
+/** Each screen has an address (src/linking.ts): the browser's back button and reload work. */
+export const SCREEN_ADDRESSES = true;
