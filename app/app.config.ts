@@ -119,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: '#0F0E13',
       favicon: './assets/brand/favicon.png',
     },
-    plugins: ['expo-font', ...(native.plugins ?? [])],
+    plugins: ['expo-font', ['./plugins/async_storage_size.js', { megabytes: 24 }], ...(native.plugins ?? [])],
     extra: { ...settings },
   };
 };

@@ -83,6 +83,7 @@ function platformWith(values: Map<string, string>): Platform {
     remove: async (key) => {
       values.delete(key);
     },
+    keys: async () => [...values.keys()],
   };
   return {
     prefs,

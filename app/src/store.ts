@@ -11,6 +11,7 @@ import {
 import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
 import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
 import { StoredKeys } from './stored_keys';
+import { FullCardShelf } from './full_card_shelf';
 
 /** Code at the start of a card identifier → the section's long key, in display order. */
 export const SECTION_CODES: readonly (readonly [code: string, key: string])[] = [
@@ -125,9 +126,12 @@ export class AppStore {
   private readonly revisions = new WeakMap<Mark, number>();
   private revisionCounter = 0;
 
+  private readonly shelf: FullCardShelf;
+
   constructor(private readonly platform: Platform) {
     this.prefs = platform.prefs;
     this.http = platform.http;
+    this.shelf = new FullCardShelf(platform.prefs);
   }
 
   /** The backend's origin, without trailing slash. */
@@ -173,12 +177,14 @@ export class AppStore {
   async init(): Promise<void> {
     this._userId = (await this.read(StoredKeys.userId)) || this.newId();
     await this.write(StoredKeys.userId, this._userId);
-    const [marks, sections, ...lists] = await Promise.all([
+    const [marks, sections, opened, ...lists] = await Promise.all([
       this.read(StoredKeys.marks),
       this.read(StoredKeys.sections),
+      this.read(StoredKeys.fullOpened),
       ...SECTION_CODES.map(([, key]) => this.read(StoredKeys.cards(key))),
     ]);
     await this.loadStoredMarks(marks);
+    this.shelf.load(opened);
     this._sections = this.readStored(sections, (document) => this.parseSections(document)) ?? [];
     SECTION_CODES.forEach(([, key], index) => {
       const list = this.readStored(lists[index], (document) => {
@@ -289,6 +295,7 @@ export class AppStore {
 
   /** From memory, else the network, else the copy stored by an earlier run. */
   async fullCard(id: string): Promise<CardFull> {
+    this.shelf.opened(id);
     const held = this._fullCards.get(id);
     if (held !== undefined) return held;
     const storedKey = StoredKeys.full(id);
@@ -301,6 +308,7 @@ export class AppStore {
       // Only a readable card replaces the stored copy.
       const card = CardFull.fromJson(cardJson);
       await this.writeCache(storedKey, stringifyJson(cardJson));
+      await this.write(StoredKeys.fullOpened, this.shelf.text());
       this._fullCards.set(id, card);
       return card;
     } catch (error) {
@@ -560,13 +568,19 @@ export class AppStore {
     }
   }
 
-  /** A failing write (storage full) leaves the memory state as it is. */
+  /**
+   * A write that fails (storage full) takes room from the oldest stored full cards and is tried
+   * again, until it succeeds or no full card is left; the memory state stays as it is either way.
+   */
   private async write(key: string, value: string): Promise<void> {
-    try {
-      await this.prefs.set(key, value);
-    } catch {
-      // The value is written again with the next change.
-    }
+    do {
+      try {
+        await this.prefs.set(key, value);
+        return;
+      } catch {
+        // Tried again once room is made; otherwise written again with the next change.
+      }
+    } while (await this.shelf.makeRoom(key));
   }
 
   private async writeCache(key: string, value: string): Promise<void> {

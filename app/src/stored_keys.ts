@@ -14,6 +14,8 @@ export const StoredKeys = {
   cards: (sectionKey: string) => `cards:${sectionKey}`,
   /** A card's full form as the backend sent it (the "card" object). */
   full: (cardId: string) => `full:${cardId}`,
+  /** The card ids of the stored full forms, least recently opened first: a JSON array. */
+  fullOpened: 'fullOpened',
   /** A card's conversation: a JSON array of {"role","content"}, the last 40 messages. */
   chat: (cardId: string) => `chat:${cardId}`,
   /** The grid's column count, "2" or "3". */

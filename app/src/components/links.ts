@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { openInBrowser } from './open_browser';
 
 // An absolute http or https address with a host and no white space or control characters.
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#@]+(?:[/?#][^\s]*)?$/i;
@@ -14,9 +14,11 @@ export function webAddress(address: string): string | null {
   return WEB_ADDRESS.test(text) && !CONTROL.test(text) ? text : null;
 }
 
-/** Opens a web address in the system browser; anything else, and any failure, is ignored. */
+/**
+ * Opens a web address in the system browser (on the web: a new tab); anything else, and any
+ * failure, is ignored.
+ */
 export function openLink(address: string): void {
   const url = webAddress(address);
-  if (url === null) return;
-  Linking.openURL(url).catch(() => undefined);
+  if (url !== null) openInBrowser(url);
 }

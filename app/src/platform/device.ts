@@ -14,6 +14,7 @@ const asyncStoragePrefs: Prefs = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
+  keys: () => AsyncStorage.getAllKeys(),
 };
 
 function apiBase(): string {

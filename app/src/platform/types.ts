@@ -8,6 +8,8 @@ export interface Prefs {
   set(key: string, value: string): Promise<void>;
   /** Deletes the key's value; a key that holds nothing is no error. */
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<readonly string[]>;
 }
 
 export interface HttpRequest {

@@ -1,18 +1,21 @@
 import type { OpenAiSettings } from '../config.ts';
-import type { CardFullJson } from '../content/pack.ts';
 import {
   MAX_MESSAGE_CHARS,
   speaksFirstPerson,
   yearLabel,
   type ChatMessage,
   type ChatProvider,
+  type ChatSubject,
 } from './types.ts';
 
 export class UpstreamError extends Error {}
 
-export function systemPrompt(card: CardFullJson): string {
+/** The prompt tells a first-person card's facts as the person tells them. */
+export function systemPrompt({ card, firstPerson }: ChatSubject): string {
   const who = card.years ? `${card.name} (${card.years})` : card.name;
-  const voice = speaksFirstPerson(card)
+  const first = speaksFirstPerson(card);
+  const own = first ? firstPerson : undefined;
+  const voice = first
     ? `Ты — ${who}. Отвечай от первого лица, как этот человек, в духе своего времени.`
     : `Ты — ${card.chat}: рассказываешь собеседнику о том, кто такой ${who}, от третьего лица.`;
   return [
@@ -20,9 +23,9 @@ export function systemPrompt(card: CardFullJson): string {
     'Отвечай по-русски, коротко: не больше пяти предложений.',
     'Опирайся только на сведения ниже. Если ответа в них нет, прямо скажи, что не знаешь, и ничего не выдумывай.',
     card.hook && `Коротко: ${card.hook}`,
-    `Факты:\n${card.bullets.map((b) => `- ${b}`).join('\n')}`,
-    `Пять поворотов:\n${card.timeline.map((t) => `- ${yearLabel(t.year)}: ${t.event}`).join('\n')}`,
-    card.secret && `Секрет: ${card.secret}`,
+    `Факты:\n${(own ?? card).bullets.map((b) => `- ${b}`).join('\n')}`,
+    `Пять поворотов:\n${(own ?? card).timeline.map((t) => `- ${yearLabel(t.year)}: ${t.event}`).join('\n')}`,
+    `Секрет: ${(own ?? card).secret}`,
   ]
     .filter(Boolean)
     .join('\n\n');
@@ -36,13 +39,13 @@ export class OpenAiProvider implements ChatProvider {
     this.endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   }
 
-  async reply(card: CardFullJson, messages: ChatMessage[], signal: AbortSignal): Promise<string> {
+  async reply(subject: ChatSubject, messages: ChatMessage[], signal: AbortSignal): Promise<string> {
     const response = await fetch(this.endpoint, {
       method: 'POST',
       headers: { authorization: `Bearer ${this.settings.apiKey}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         model: this.settings.model,
-        messages: [{ role: 'system', content: systemPrompt(card) }, ...messages],
+        messages: [{ role: 'system', content: systemPrompt(subject) }, ...messages],
         max_tokens: 500,
         temperature: 0.7,
       }),

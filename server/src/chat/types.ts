@@ -1,14 +1,20 @@
 import type { CardFullJson } from '../content/pack.ts';
-import { FIRST_PERSON } from '../content/schema.ts';
+import { FIRST_PERSON, type FirstPersonEntry } from '../content/schema.ts';
 
 export interface ChatMessage {
   role: 'user' | 'assistant';
   content: string;
 }
 
+/** What a reply may draw on: the card, and for a first-person card the person's own telling of it. */
+export interface ChatSubject {
+  card: CardFullJson;
+  firstPerson?: FirstPersonEntry;
+}
+
 /** Composes the next reply of a conversation about one card. */
 export interface ChatProvider {
-  reply(card: CardFullJson, messages: ChatMessage[], signal: AbortSignal): Promise<string>;
+  reply(subject: ChatSubject, messages: ChatMessage[], signal: AbortSignal): Promise<string>;
 }
 
 /** Replies never grow past this, so a stored conversation stays acceptable when sent back. */

@@ -42,7 +42,8 @@ export function chatRoutes(app: FastifyInstance, pack: ContentPack, options: Cha
     const release = options.limits.tryStart(userId);
     if (!release) throw new HttpError(503, 'busy');
     try {
-      const reply = await options.provider.reply(card, messages, AbortSignal.timeout(options.timeoutMs));
+      const subject = { card, firstPerson: pack.firstPerson(card.id) };
+      const reply = await options.provider.reply(subject, messages, AbortSignal.timeout(options.timeoutMs));
       return { reply };
     } catch (err) {
       if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) {

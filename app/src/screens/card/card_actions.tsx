@@ -27,7 +27,7 @@ export function ActionRow({ card, onChat }: { card: CardLite; onChat: (card: Car
         label="Знаю"
         iconColor={known ? palette.gold : theme.colors.primary}
         labelColor={theme.colors.primary}
-        style={[styles.outlined, { borderColor: known ? palette.gold : theme.colors.outline }]}
+        outline={known ? palette.gold : theme.colors.outline}
         selected={known}
         onPress={() => store.mark(card.id, { known: !store.markOf(card.id).known })}
       />
@@ -52,6 +52,7 @@ function ActionButton({
   iconColor,
   labelColor,
   style,
+  outline,
   selected,
   onPress,
 }: {
@@ -59,7 +60,9 @@ function ActionButton({
   label: string;
   iconColor: string;
   labelColor: string;
-  style: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  /** The colour of an outlined button's outline. */
+  outline?: string;
   selected?: boolean;
   onPress: () => void;
 }) {
@@ -73,6 +76,9 @@ function ActionButton({
       onPress={onPress}
     >
       <View style={styles.buttonContent}>
+        {outline !== undefined && (
+          <View pointerEvents="none" style={[styles.outline, { borderColor: outline }]} />
+        )}
         <Icon {...glyph} size={18} color={iconColor} />
         <OneLine text={label} style={[styles.label, { color: labelColor }]} />
       </View>
@@ -82,8 +88,10 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 40, borderRadius: 20, overflow: 'hidden' },
-  outlined: { borderWidth: 1 },
+  // Equal halves whatever the labels: the basis is 0 and a label never widens its button.
+  button: { flex: 1, flexBasis: 0, minWidth: 0, height: 40, borderRadius: 20, overflow: 'hidden' },
+  // Drawn over the button, so that the outline takes no width from the row.
+  outline: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderWidth: 1, borderRadius: 20 },
   buttonContent: {
     flex: 1,
     flexDirection: 'row',

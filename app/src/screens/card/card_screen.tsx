@@ -13,6 +13,7 @@ import type { CardLite } from '../../models';
 import type { ScreenProps } from '../../navigation';
 import { palette } from '../../theme';
 import { CardPage } from './card_page';
+import { useKeptOffset } from './kept_offset';
 
 /** The pages that overlap the view at a scroll offset: first and last index (last < first: none). */
 export function visiblePages(offset: number, width: number, count: number): { first: number; last: number } {
@@ -42,6 +43,9 @@ export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
   const [shown, setShown] = useState(() => visiblePages(initialOffset.x, window.width, cards.length));
   const scroller = useRef<ScrollView>(null);
   const page = useRef(startPage(index, cards.length));
+  const scrollTo = useCallback((x: number) => scroller.current?.scrollTo({ x, animated: false }), []);
+  // While the chat covers the pager, its position is kept: only the page the reader left is shown.
+  const kept = useKeptOffset(scrollTo);
 
   const show = useCallback(
     (x: number, width: number) => {
@@ -58,18 +62,19 @@ export function CardScreen({ route, navigation }: ScreenProps<'Card'>) {
       // Keep the current page in place when the pager is laid out or resized.
       setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
       show(page.current * width, width);
-      scroller.current?.scrollTo({ x: page.current * width, animated: false });
+      kept.place(page.current * width);
     },
-    [show],
+    [show, kept],
   );
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const x = e.nativeEvent.contentOffset.x;
+      if (!kept.accept(x)) return;
       page.current = Math.round(x / size.width);
       show(x, size.width);
     },
-    [show, size.width],
+    [show, size.width, kept],
   );
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);

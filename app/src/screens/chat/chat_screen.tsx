@@ -15,7 +15,7 @@ import { useWhileShown } from '../../use_while_shown';
 import { Bubble } from './chat_bubble';
 import { ChatInput, SendButton } from './chat_input';
 import { useBottomScroller } from './chat_scroller';
-import { type ChatEntry, ChatSession, inputHint, voiceLine } from './chat_session';
+import { type ChatEntry, ChatSession, inputHint, STORED_ENTRIES, voiceLine } from './chat_session';
 
 type Row = { key: string; entry: ChatEntry };
 
@@ -59,6 +59,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
             contentContainerStyle={styles.messages}
             data={rows}
             keyExtractor={(row) => row.key}
+            // A stored conversation is drawn whole at once, so its end is known after one layout.
+            initialNumToRender={STORED_ENTRIES + 2}
             renderItem={({ item }) => (
               <Bubble text={item.entry.content ?? ''} mine={item.entry.role === 'user'} accent={accent} />
             )}

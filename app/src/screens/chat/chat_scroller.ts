@@ -6,7 +6,9 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /**
  * Scrolling the message list to its end: one frame after the call (so a new bubble is laid out),
- * over 250 ms on an ease-out curve, following the content if it grows meanwhile.
+ * over 250 ms on an ease-out curve. It follows the list while it grows or is laid out, each change
+ * within 250 ms of the last: a restored conversation is built and measured in batches, and only
+ * the last batch tells where its end is.
  */
 export function useBottomScroller<Row>() {
   const list = useRef<FlatList<Row>>(null);
@@ -38,15 +40,25 @@ export function useBottomScroller<Row>() {
   const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
     metrics.current.offset = event.nativeEvent.contentOffset.y;
   }, []);
-  const onLayout = useCallback((event: { nativeEvent: { layout: { height: number } } }) => {
-    metrics.current.viewport = event.nativeEvent.layout.height;
-  }, []);
+  const follow = useCallback(() => {
+    const now = Date.now();
+    if (now >= metrics.current.following) return;
+    metrics.current.following = now + SCROLL_MS;
+    animate();
+  }, [animate]);
+  const onLayout = useCallback(
+    (event: { nativeEvent: { layout: { height: number } } }) => {
+      metrics.current.viewport = event.nativeEvent.layout.height;
+      follow();
+    },
+    [follow],
+  );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
-      if (Date.now() < metrics.current.following) animate();
+      follow();
     },
-    [animate],
+    [follow],
   );
   return { list, toBottom, onScroll, onLayout, onContentSizeChange };
 }

@@ -1,0 +1,114 @@
+/** Runs the question set through a chat provider and sums up the judge's verdicts. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ChatMessage, ChatProvider, ChatSubject } from '../../src/chat/types.ts';
+import { FIRST_PERSON } from '../../src/content/schema.ts';
+import { grade, judge, parseExpectation, type Expectation, type Gender } from './judge.ts';
+
+export const QUESTIONS_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'questions.json');
+
+export type Part = 'tuning' | 'check';
+
+type Dialogue = [string, string][];
+
+interface CardQuestions {
+  gender?: Gender;
+  dialogues: Dialogue[];
+  /** Tuning dialogues written after the first run of the check. */
+  more?: Dialogue[];
+}
+
+export interface Turn {
+  cardId: string;
+  question: string;
+  expect: Expectation;
+  reply: string;
+  ms: number;
+  good: boolean;
+  right: boolean;
+  wrongFact: boolean;
+  declined: boolean;
+  voice: boolean;
+  firstPerson: boolean;
+  invented: string[];
+  told: string[];
+}
+
+/** Every third dialogue of a card is the check, never used for tuning. */
+export const partOf = (dialogueIndex: number): Part => (dialogueIndex % 3 === 2 ? 'check' : 'tuning');
+
+export function readQuestions(file = QUESTIONS_FILE): Record<string, CardQuestions> {
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { cards: Record<string, CardQuestions> }).cards;
+}
+
+export async function runPart(
+  part: Part,
+  subjectOf: (cardId: string) => ChatSubject | undefined,
+  provider: ChatProvider,
+  questions = readQuestions(),
+): Promise<Turn[]> {
+  const turns: Turn[] = [];
+  const signal = new AbortController().signal;
+  for (const [cardId, set] of Object.entries(questions)) {
+    const subject = subjectOf(cardId);
+    if (!subject) throw new Error(`${cardId}: not in the pack`);
+    const dialogues = set.dialogues.filter((_, i) => partOf(i) === part);
+    if (part === 'tuning') dialogues.push(...(set.more ?? []));
+    for (const dialogue of dialogues) {
+      const messages: ChatMessage[] = [];
+      for (const [question, spec] of dialogue) {
+        messages.push({ role: 'user', content: question });
+        const start = performance.now();
+        const reply = await provider.reply(subject, messages.slice(), signal);
+        const ms = performance.now() - start;
+        messages.push({ role: 'assistant', content: reply });
+        const expect = parseExpectation(spec);
+        const verdict = judge(subject, reply, question, set.gender);
+        turns.push({
+          cardId,
+          question,
+          expect,
+          reply,
+          ms,
+          ...grade(expect, verdict, reply),
+          declined: verdict.declined,
+          voice: verdict.voice,
+          firstPerson: subject.card.chat === FIRST_PERSON,
+          invented: verdict.invented,
+          told: [...verdict.told],
+        });
+      }
+    }
+  }
+  return turns;
+}
+
+const pct = (n: number, of: number) => (of === 0 ? '—' : `${((100 * n) / of).toFixed(1)} %`);
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+export function summary(turns: Turn[]): Record<string, string> {
+  const answerable = turns.filter((t) => !t.expect.decline && !t.expect.russian && t.expect.facts.length);
+  const toDecline = turns.filter((t) => t.expect.decline);
+  const first = turns.filter((t) => t.firstPerson);
+  const ms = turns.map((t) => t.ms);
+  return {
+    questions: String(turns.length),
+    good: pct(turns.filter((t) => t.good).length, turns.length),
+    'right fact': pct(answerable.filter((t) => t.right).length, answerable.length),
+    'declined when it should': pct(toDecline.filter((t) => t.declined).length, toDecline.length),
+    'wrong fact': pct(turns.filter((t) => t.wrongFact).length, turns.length),
+    'voice (first person)': pct(first.filter((t) => t.voice).length, first.length),
+    'voice (narrator)': pct(
+      turns.filter((t) => !t.firstPerson && t.voice).length,
+      turns.filter((t) => !t.firstPerson).length,
+    ),
+    invented: String(turns.filter((t) => t.invented.length).length),
+    'latency median': `${quantile(ms, 0.5).toFixed(3)} ms`,
+    'latency p95': `${quantile(ms, 0.95).toFixed(3)} ms`,
+  };
+}

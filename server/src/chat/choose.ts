@@ -1,0 +1,180 @@
+import { toldIn, type CardFacts, type Fact } from './facts.ts';
+import { readQuestion, type Question, type QuestionType } from './question.ts';
+import type { ChatMessage } from './types.ts';
+import { GENERIC, isSharedForm, likeness, misspeltMeaning } from './words.ts';
+
+/** Below this share of the question's weight found in one fact, the card holds no answer. */
+const ENOUGH = 0.45;
+/** What a fact that fits the question's type (a year for "когда") adds to its score. */
+const TYPE_BONUS = 0.4;
+/** How much an earlier question of the conversation weighs, against 1 for the current one. */
+const EARLIER = 0.4;
+/** How many earlier questions are read. */
+const LOOK_BACK = 3;
+/** The weight of a question's frame words ("в конце жизни"), against 1 for its subject. */
+const FRAME = 0.3;
+/** The weight of a shared form ("работа" for "служил"), against 1 for a word matched as it is. */
+const SHARED = 0.75;
+/** A fact mainly about the asked thing (it opens the telling) counts this much more. */
+const LEAD = 1.15;
+
+interface Weighted {
+  term: string;
+  weight: number;
+}
+
+function fitsType(fact: Fact, type: QuestionType | null): boolean {
+  switch (type) {
+    case 'when':
+      return fact.year !== null;
+    case 'where':
+      return fact.place;
+    case 'count':
+      return fact.count;
+    case 'why':
+      return fact.cause;
+    case 'who':
+    case 'name':
+      return fact.names;
+    default:
+      return false;
+  }
+}
+
+const match = (term: string, fact: Fact) => {
+  let best = 0;
+  for (const known of fact.terms) best = Math.max(best, likeness(term, known));
+  return best;
+};
+
+/** A stem no fact holds may be a misspelling of a shared form that some fact holds. */
+function resolve(card: CardFacts, term: string, question: Question): string {
+  if (card.facts.some((f) => match(term, f) > 0)) return term;
+  const meant = misspeltMeaning(term, question.fromLongWords.has(term));
+  return meant && card.facts.some((f) => f.terms.has(meant)) ? meant : term;
+}
+
+/**
+ * Life dates answer only "когда"; "сколько" wants a fact that holds a number, and "что вы думали о…"
+ * one that tells a thought or a liking.
+ */
+const askable = (fact: Fact, question: Question) =>
+  (fact.kind !== 'years' || question.type === 'when') &&
+  (question.type !== 'count' || fact.count) &&
+  (!question.stance || fact.stance);
+
+interface Ranked {
+  fact: Fact;
+  score: number;
+  /** The share of the current question's weight this fact answers. */
+  coverage: number;
+}
+
+/** Scores every fact by the question's terms, the rarer in the card the weightier. */
+function rank(card: CardFacts, current: string[], earlier: Weighted[], question: Question): Ranked[] {
+  const n = card.facts.length;
+  const rarity = (term: string) => {
+    const df = card.facts.filter((f) => match(term, f) >= 0.6).length;
+    return Math.log(1 + n / Math.max(df, 1));
+  };
+  const asked: Weighted[] = [...current.map((term) => ({ term, weight: 1 })), ...earlier];
+  const weightOf = (term: string) =>
+    rarity(term) * (GENERIC.has(term) ? FRAME : 1) * (isSharedForm(term) ? SHARED : 1);
+  const idf = new Map(asked.map((a) => [a.term, weightOf(a.term)]));
+  const total = current.reduce((sum, t) => sum + idf.get(t)!, 0);
+  return card.facts
+    .filter((fact) => askable(fact, question))
+    .map((fact) => {
+      let own = 0;
+      let score = 0;
+      for (const [i, a] of asked.entries()) {
+        const m = match(a.term, fact) * idf.get(a.term)!;
+        score += m * a.weight * (fact.lead.has(a.term) ? LEAD : 1);
+        if (i < current.length) own += m;
+      }
+      if (fitsType(fact, question.type)) score += TYPE_BONUS;
+      return { fact, score, coverage: total > 0 ? own / total : 0 };
+    })
+    .sort((a, b) => b.score - a.score);
+}
+
+/** Facts of the same matter as the given ones, the closest first (timeline events before bullets). */
+function related(card: CardFacts, facts: Fact[]): Fact[] {
+  const subject = new Set(
+    facts.flatMap((f) => [...f.terms]).filter((t) => !GENERIC.has(t) && !/^\d+$/.test(t)),
+  );
+  const shared = (f: Fact) =>
+    [...f.terms].filter((t) => subject.has(t)).length + (f.kind === 'event' ? 0.5 : 0);
+  return card.facts
+    .filter((f) => !facts.includes(f) && f.kind !== 'years' && shared(f) >= 1)
+    .sort((a, b) => shared(b) - shared(a));
+}
+
+/** For "когда": a fact without a year gives way to the timeline event of the same matter. */
+function withYear(card: CardFacts, fact: Fact): Fact {
+  if (fact.year !== null) return fact;
+  return related(card, [fact]).find((f) => f.year !== null) ?? fact;
+}
+
+function nextEvent(card: CardFacts, topic: Fact[]): Fact | undefined {
+  const events = card.facts.filter((f) => f.kind === 'event');
+  const lastEvent = topic.filter((f) => f.kind === 'event').at(-1);
+  if (lastEvent) return events.find((e) => e.index === lastEvent.index + 1);
+  const year = topic.map((f) => f.year).find((y) => y !== null);
+  return year == null ? events[0] : events.find((e) => e.year! > year);
+}
+
+export interface Turns {
+  question: Question;
+  earlier: Weighted[];
+  /** Facts the last reply told. */
+  topic: Fact[];
+}
+
+export function readTurns(card: CardFacts, messages: ChatMessage[]): Turns {
+  const last = messages.length - 1;
+  const question = readQuestion(messages[last]?.content ?? '', card.nameStems);
+  const earlier: Weighted[] = [];
+  let topic: Fact[] = [];
+  if (question.followUp) {
+    let weight = EARLIER;
+    for (let i = last - 1, seen = 0; i >= 0 && seen < LOOK_BACK; i--) {
+      const m = messages[i];
+      if (m.role === 'assistant') {
+        if (seen === 0 && topic.length === 0) topic = toldIn(card, m.content);
+        continue;
+      }
+      for (const term of readQuestion(m.content, card.nameStems).terms)
+        if (!question.terms.includes(term)) earlier.push({ term, weight });
+      weight /= 2;
+      seen++;
+    }
+  }
+  return { question, earlier, topic };
+}
+
+/** The facts that answer the last question of the conversation; none when the card holds no answer. */
+export function choose(card: CardFacts, turns: Turns): Fact[] {
+  const { question, earlier, topic } = turns;
+  if (question.lifeStory) return card.facts.filter((f) => f.kind === 'event');
+  if (question.next && topic.length) {
+    const next = nextEvent(card, topic);
+    return next ? [next] : [];
+  }
+  // Frame words alone ("а с какого года?") leave the subject to the earlier turns.
+  if (question.terms.every((t) => GENERIC.has(t))) {
+    if (!topic.length || !question.type) return [];
+    const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type)) ?? topic[0];
+    return [question.type === 'when' ? withYear(card, fitting) : fitting];
+  }
+  const current = question.terms.map((t) => resolve(card, t, question));
+  const ranked = rank(card, current, earlier, question);
+  const best = ranked.find((r) => r.coverage >= ENOUGH);
+  if (best) return [question.type === 'when' ? withYear(card, best.fact) : best.fact];
+  // A follow-up whose own words are not on the card at all may still ask for the topic's date or number.
+  if (question.followUp && question.type && topic.length && ranked.every((r) => r.coverage === 0)) {
+    const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type));
+    if (fitting) return [fitting];
+  }
+  return [];
+}

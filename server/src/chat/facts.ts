@@ -1,0 +1,165 @@
+import type { CardFullJson } from '../content/pack.ts';
+import { speaksFirstPerson, yearLabel, type ChatSubject } from './types.ts';
+import { normalizeText, stem, terms, words } from './words.ts';
+
+export type FactKind = 'hook' | 'years' | 'bullet' | 'event' | 'secret';
+
+/** One thing the card says, in the wording the chat tells it, with what a question can find it by. */
+export interface Fact {
+  kind: FactKind;
+  /** Place in the card: the hook, the years, bullet n, timeline event n, the secret. */
+  index: number;
+  /** The whole reply sentence that tells it. */
+  told: string;
+  /** The year of a timeline event, or the first year a text names. */
+  year: number | null;
+  terms: Set<string>;
+  /** Terms among the first words of the telling: what the fact is mainly about. */
+  lead: Set<string>;
+  place: boolean;
+  count: boolean;
+  cause: boolean;
+  names: boolean;
+  /** Tells what someone thought, felt or liked. */
+  stance: boolean;
+}
+
+export interface CardFacts {
+  first: boolean;
+  facts: Fact[];
+  /** Stems of the card's name, which say nothing about which fact is meant. */
+  nameStems: Set<string>;
+}
+
+const PLACE = /(^|[\s(])(в|во|на|из|близ|под|у|до)\s+([а-яё]+\s+)?[«"]?[А-ЯЁ]/;
+const COUNT = new RegExp(
+  '\\d|(^|[^а-яё])(' +
+    'один|одна|одно|одного|одним|два|две|двух|три|тр[её]х|четыре|четыр[её]х|пять|пяти|шесть|шести|семь|семи|' +
+    'восемь|восьми|девять|девяти|десять|десяти|\\S+надцат[ьи]|двадцат[ьи]|тридцат[ьи]|сорок[а]?|пятьдесят|сто|' +
+    'двумя|тремя|четырьмя|пятью|шестью|десятью|двести|триста|\\S+сот|сотни|сотен|тысяч[аиу]?|миллион\\S*|несколько|нескольких|дважды|трижды|' +
+    'половин\\S*|пятой|четверт\\S*' +
+    ')(?![а-яё])',
+  'i',
+);
+/** "Фракиец", "Генуэзец": a person named by where they come from. */
+const ORIGIN = /[А-ЯЁ][а-яё]+(ец|янин|янка|ийка|анка)(?![а-яё])/;
+const CAUSE =
+  /(чтобы|из-за|потому|так как|поэтому|ради|ссылаясь|оттого|после|вместо|по приглашению|за |тем, что)/i;
+const STANCE =
+  /(считал|думал|полагал|предпол[ао]|уверен|верил|мнени|люб|нрав|чувств|выгляд|мечт|объясня|утвержда)/i;
+const NAME_INSIDE = /[^.!?]\s[«"]?[А-ЯЁ][а-яё]/;
+const THIRD_PERSON = new Set(['он', 'она', 'его', 'ее', 'ему', 'ей', 'него', 'нее', 'ним', 'ней']);
+/** First words of a first-person event that stay lower case after "В 1482 году …". */
+const LOWER_OPENERS = new Set(
+  (
+    'я меня мне мной мой моя мое мои мою моего моей моим моих мы нас нам наш наша наше наши нашу ' +
+    'в во на с со по после за из у к о об от до при через тогда там когда вместе впервые уже снова'
+  ).split(' '),
+);
+
+const sentence = (text: string) => {
+  const t = text.trim();
+  return /[.!?…»"]$/.test(t) ? t : `${t}.`;
+};
+const bare = (text: string) => text.trim().replace(/[.!]$/, '');
+
+function firstYear(text: string): number | null {
+  const m = text.match(/(^|[^\d])(\d{3,4})(?!\d)/);
+  return m ? Number(m[2]) : null;
+}
+
+function eventLine(year: number, event: string, first: boolean): string {
+  const when = `В ${yearLabel(year)} году`;
+  if (!first) return sentence(`${yearLabel(year)} — ${event}`);
+  const [opener] = words(event);
+  const lowerable =
+    LOWER_OPENERS.has(opener) || /^[а-я]{3,}(л|ла|ло|ли|лся|лась|лось|лись)$/.test(opener ?? '');
+  return lowerable && /^[А-ЯЁ]/.test(event)
+    ? sentence(`${when} ${event[0].toLowerCase()}${event.slice(1)}`)
+    : sentence(`${yearLabel(year)}: ${event}`);
+}
+
+const FIRST_MARKERS = new Set(
+  'я меня мне мной мой моя мое мои моего моей моему моим моих мою мы нас нам нами наш наша наше наши нашу'.split(
+    ' ',
+  ),
+);
+
+/** A telling with no word of the speaker ("Начало собранию положила…") gets a first-person lead-in. */
+function spokenBySelf(text: string): string {
+  return words(text).some((w) => FIRST_MARKERS.has(w))
+    ? sentence(text)
+    : `Вот что я помню. ${sentence(text)}`;
+}
+
+/** A hook that names the person in the third person cannot be said by them. */
+function sayableBySelf(hook: string, nameStems: Set<string>): boolean {
+  return !words(hook).some((w) => THIRD_PERSON.has(w) || nameStems.has(stem(w)));
+}
+
+function build({ card, firstPerson }: ChatSubject): CardFacts {
+  const first = speaksFirstPerson(card);
+  const own = first ? firstPerson : undefined;
+  const nameStems = new Set(words(card.name).map(stem));
+  const facts: Fact[] = [];
+  const add = (kind: FactKind, index: number, told: string, texts: string[], year: number | null) => {
+    const all = texts.join(' ');
+    const found = texts.flatMap((t) => terms(t, nameStems));
+    if (ORIGIN.test(all)) found.push('рождение');
+    facts.push({
+      kind,
+      index,
+      told,
+      year: year ?? firstYear(all),
+      terms: new Set(found),
+      lead: new Set(texts.flatMap((t) => terms(t, nameStems).slice(0, 2))),
+      place: PLACE.test(all),
+      count: COUNT.test(all.replace(/\d{4}/g, '')),
+      cause: CAUSE.test(all),
+      names: NAME_INSIDE.test(all),
+      stance: STANCE.test(all),
+    });
+  };
+  if (card.hook && (!first || sayableBySelf(card.hook, nameStems))) {
+    add('hook', 0, first ? `Обо мне говорят: «${bare(card.hook)}».` : sentence(card.hook), [card.hook], null);
+  }
+  card.bullets.forEach((b, i) => {
+    const mine = own?.bullets[i];
+    add('bullet', i, first ? spokenBySelf(mine ?? b) : sentence(b), mine ? [b, mine] : [b], null);
+  });
+  card.timeline.forEach((t, i) => {
+    const mine = own?.timeline[i]?.event;
+    const line = eventLine(t.year, mine ?? t.event, Boolean(mine));
+    add('event', i, first ? spokenBySelf(line) : line, mine ? [t.event, mine] : [t.event], t.year);
+  });
+  if (card.secret) {
+    const mine = own?.secret;
+    const told = first
+      ? `Вот что я вам открою. ${sentence(mine ?? card.secret)}`
+      : `Есть любопытная подробность: ${sentence(card.secret)}`;
+    add('secret', 0, told, mine ? [card.secret, mine, 'секрет'] : [card.secret, 'секрет'], null);
+  }
+  if (card.years) {
+    const told = first ? `Годы моей жизни — ${card.years}.` : sentence(`${card.name}: ${card.years}`);
+    add('years', 0, told, [card.years, 'родился умер'], firstYear(card.years));
+  }
+  return { first, facts, nameStems };
+}
+
+const cache = new WeakMap<CardFullJson, CardFacts>();
+
+/** The card's facts, built once per card. */
+export function factsOf(subject: ChatSubject): CardFacts {
+  let built = cache.get(subject.card);
+  if (!built) {
+    built = build(subject);
+    cache.set(subject.card, built);
+  }
+  return built;
+}
+
+/** The facts a reply of this chat told, found by their wording. */
+export function toldIn(card: CardFacts, reply: string): Fact[] {
+  const text = normalizeText(reply);
+  return card.facts.filter((f) => text.includes(normalizeText(f.told)));
+}

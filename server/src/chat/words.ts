@@ -1,0 +1,247 @@
+import snowball from 'snowball-stemmers';
+
+const russian = snowball.newStemmer('russian');
+
+/** Lower case, ё as е, words of letters and digits. */
+export function words(text: string): string[] {
+  return (
+    text
+      .toLowerCase()
+      .replace(/ё/g, 'е')
+      .match(/[a-zа-я0-9]+/g) ?? []
+  );
+}
+
+export const stem = (word: string) => (/^\d+$/.test(word) ? word : russian.stem(word));
+
+/** Words that carry no subject of their own in a question (written with е for ё). */
+const STOP_WORDS = new Set(
+  (
+    'а без более бы был была были было быть в вам вами вас ведь во вот всегда все всего всех вы где да ' +
+    'даже для до его ее ей ему если есть еще ж же за зачем здесь и из или им их к как какая какие ' +
+    'какой каким каком какую каких когда кого кто ли либо мне много мной мой моя мы на над надо не него нее ней нет ни них но ну ' +
+    'о об однако он она они оно от очень по под после почему правда при про раз разве расскажи расскажите с ' +
+    'сам свой себе себя сейчас скажи скажите со так такое такой там тебе тебя то тогда того тоже только том ' +
+    'ты у уже хоть чего чем что чтобы чья чье эта эти это этого этой этом этот эту я ваш ваша ваше ваши ' +
+    'вашей вашего вашим вашу твой твоя твое твои твою мою мое мои моего моей меня нам нас ' +
+    'откуда куда сколько скольких отчего кем кому ком чей чьим чьей чьи ' +
+    'интересно любопытно скажу знаю хочу узнать можно могли бы пожалуйста вообще именно ' +
+    'делали делал делала сделали случилось произошло стало стал стала стали было ' +
+    'нибудь нибуть потом дальше затем какого какому чему чьему тех ' +
+    'привет здравствуй здравствуйте здрасте добрый доброе доброго день утро вечер приветствую'
+  ).split(' '),
+);
+
+/** Frequent misspellings of the words a question is built on. */
+const TYPOS: Record<string, string> = {
+  кагда: 'когда',
+  када: 'когда',
+  гд: 'где',
+  чо: 'что',
+  шо: 'что',
+  че: 'что',
+  скоко: 'сколько',
+  скока: 'сколько',
+  сколко: 'сколько',
+  пачему: 'почему',
+  почиму: 'почему',
+  зачм: 'зачем',
+  вобще: 'вообще',
+};
+
+export const fixTypo = (word: string) => TYPOS[word] ?? word;
+
+/**
+ * Stems of one meaning share one form, so "умер" finds "скончался" and "погиб", "жена" finds
+ * "женился". Each meaning lists the beginnings of its stems; the longest beginning wins, and a
+ * beginning of three letters or fewer, or one marked with $, must be the whole stem.
+ */
+const SAME_MEANING: Record<string, string[]> = {
+  смерть: ['умер', 'умир', 'сконча', 'смерт', 'погиб', 'гибел', 'похорон', 'казн', 'яд', 'убит'],
+  рождение: ['род', 'рожд', 'урожен', 'урожд', 'происход', 'родин'],
+  семья: [
+    'родител',
+    'отец',
+    'отц',
+    'мать',
+    'матер$',
+    'сын',
+    'сынов',
+    'доч',
+    'дочер',
+    'дет',
+    'ребен',
+    'семь',
+    'брат',
+    'сестр',
+  ],
+  брак: ['жен', 'женат', 'замуж', 'брак', 'свадьб', 'супруг', 'муж'],
+  учёба: ['уч', 'учил', 'обуч', 'учеб', 'поступ', 'студент', 'школ', 'лице'],
+  работа: ['работ', 'служ', 'труд', 'должност', 'ремесл'],
+  стройка: ['постро', 'строи', 'строя', 'возвед', 'сооруж', 'основа', 'залож'],
+  сочинение: ['написа', 'писа', 'пиш', 'сочин', 'произведен', 'книг', 'роман'],
+  плавание: ['плав', 'плыл', 'плыв', 'поплы', 'доплы', 'допл', 'приплы', 'экспедиц', 'путешеств', 'странств'],
+  переезд: ['переех', 'перееха', 'переезж', 'уех', 'уеха', 'уезжа', 'посел', 'перебра', 'покида', 'покин'],
+  прибытие: ['добра', 'добрал', 'добира', 'достиг', 'дости', 'прибы', 'прибыт', 'приех', 'приезж'],
+  уход: ['ушл', 'ушел', 'уход', 'уйт', 'ушла'],
+  дуэль: ['дуэл', 'стрел'],
+  награда: ['наград', 'прем', 'преми'],
+  возвращение: ['вернул', 'верну', 'возвращ', 'возврат'],
+  война: ['воева', 'воюе', 'войн', 'сраж', 'битв', 'бо', 'бою'],
+  власть: ['престол', 'трон', 'власт', 'воцар', 'царств', 'корон'],
+  изобретение: ['изобр', 'придума', 'проектир', 'сконструир'],
+  слава: ['знаменит', 'извест', 'слав', 'прослав'],
+  первый: ['перв', 'вперв'],
+  имя: ['звал', 'зовут', 'имя', 'имен', 'прозв', 'назва', 'назыв'],
+  секрет: ['секрет', 'тайн', 'загадк', 'интересн', 'любопытн', 'удивительн', 'необычн'],
+  картина: ['картин', 'полотн', 'живопис', 'портрет'],
+  мечта: ['мечт'],
+};
+
+interface Beginning {
+  text: string;
+  whole: boolean;
+  meaning: string;
+}
+
+const BEGINNINGS: Beginning[] = Object.entries(SAME_MEANING)
+  .flatMap(([meaning, list]) =>
+    list.map((b) => {
+      const text = b.replace(/\$$/, '');
+      return { text, whole: b.endsWith('$') || text.length <= 3, meaning };
+    }),
+  )
+  .sort((a, b) => b.text.length - a.text.length);
+
+const MEANINGS = new Set(Object.keys(SAME_MEANING));
+
+/** A shared form stands for several words, so it tells less than a word matched as it is. */
+export const isSharedForm = (term: string) => MEANINGS.has(term);
+
+/** The shared form of a stem, or the stem itself. */
+export function meaning(s: string): string {
+  for (const b of BEGINNINGS) if (b.whole ? s === b.text : s.startsWith(b.text)) return b.meaning;
+  return s;
+}
+
+/** English words of a question turned into the Russian stems they stand for. */
+const ENGLISH: Record<string, string> = {
+  born: 'род',
+  birth: 'род',
+  die: 'умер',
+  died: 'умер',
+  death: 'смерт',
+  killed: 'погиб',
+  wife: 'жен',
+  husband: 'муж',
+  married: 'жен',
+  children: 'дет',
+  sons: 'сын',
+  son: 'сын',
+  daughter: 'доч',
+  father: 'отец',
+  mother: 'мать',
+  parents: 'родител',
+  study: 'уч',
+  studied: 'уч',
+  school: 'школ',
+  work: 'работ',
+  worked: 'работ',
+  secret: 'секрет',
+  famous: 'знаменит',
+  painting: 'картин',
+  paintings: 'картин',
+  picture: 'картин',
+  book: 'книг',
+  books: 'книг',
+  wrote: 'написа',
+  write: 'написа',
+  music: 'музык',
+  war: 'войн',
+  dream: 'мечт',
+  india: 'инд',
+  america: 'америк',
+  reach: 'достиг',
+  reached: 'достиг',
+  invent: 'изобр',
+  invented: 'изобр',
+  travel: 'путешеств',
+  voyage: 'плаван',
+  prize: 'прем',
+  king: 'корол',
+  emperor: 'император',
+  city: 'город',
+  lake: 'озер',
+  deep: 'глубин',
+  depth: 'глубин',
+};
+
+/** Stems of the frame of a question ("в конце жизни", "в то время"), which say little of its subject. */
+export const GENERIC = new Set([
+  'жизн',
+  'врем',
+  'год',
+  'лет',
+  'конц',
+  'ден',
+  'дом',
+  'дал',
+  'дат',
+  'раз',
+  'люд',
+]);
+
+export const englishStem = (word: string): string | undefined => ENGLISH[word];
+
+/** Content stems of a text, each in its shared form, without the given stems (the card's name). */
+export function terms(text: string, drop: ReadonlySet<string> = new Set()): string[] {
+  return words(text)
+    .map(fixTypo)
+    .filter((w) => !STOP_WORDS.has(w))
+    .map(stem)
+    .filter((s) => s.length > 1 && !drop.has(s))
+    .map(meaning);
+}
+
+function oneEditApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) {
+    if (a.slice(i + 1) === b.slice(i + 1)) return true;
+    // two neighbouring letters swapped
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+  }
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** "вышел" and "вышли" stem apart ("вышел", "вышл"); so do "ушёл" and "ушли". */
+const pastForm = (s: string) => s.replace(/([шр])ел$/, '$1л');
+
+/** How well a question's stem matches a stem of the card: same 1, one begins the other 0.8, a typo apart 0.6. */
+export function likeness(asked: string, known: string): number {
+  if (asked === known || pastForm(asked) === pastForm(known)) return 1;
+  const [short, long] = asked.length <= known.length ? [asked, known] : [known, asked];
+  if ((short.length >= 4 || long.length <= 5) && short.length >= 3 && long.startsWith(short)) return 0.8;
+  let common = 0;
+  while (common < short.length && short[common] === long[common]) common++;
+  if (common >= 6 && common >= 0.75 * short.length) return 0.7;
+  if (short.length >= 5 && oneEditApart(asked, known)) return 0.6;
+  return 0;
+}
+
+/** A misspelt stem of a question read as the shared form it is one letter away from ("радились" → рождение). */
+export function misspeltMeaning(s: string, longWord: boolean): string | undefined {
+  // A short stem of a short word is too close to too many others ("умел", "умер").
+  if (s.length < (longWord ? 3 : 5)) return undefined;
+  for (const b of BEGINNINGS) {
+    if (b.text.length < 3) continue;
+    const head = b.whole ? s : s.slice(0, b.text.length);
+    if (oneEditApart(head, b.text) || (!b.whole && oneEditApart(s.slice(0, b.text.length + 1), b.text)))
+      return b.meaning;
+  }
+  return undefined;
+}
+
+/** Text reduced to lower-case words split by single spaces, for finding one text in another. */
+export const normalizeText = (text: string) => words(text).join(' ');
