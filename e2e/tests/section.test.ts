@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
-import { WAIT, failedRequest, settledBox } from '../src/waits.ts';
+import { WAIT, failedRequest, settledBox, until } from '../src/waits.ts';
 
 // The section screen against the real backend: chips, the grid and its column count, and the
 // swipe deck driven with the mouse.
@@ -81,9 +81,21 @@ describe('section screen', () => {
     await openArtists(page);
     assert.equal(await learnedText(page), `0 / ${section.total}`);
     await page.getByRole('heading', { name: section.title }).waitFor(WAIT);
+    // The grid draws its rows in batches: read the tiles once their number holds for a frame.
+    let before = -1;
+    const first = await until(
+      page,
+      'the first rows of the grid',
+      () => visibleTiles(page),
+      (names) => {
+        const held = names.length > 0 && names.length === before;
+        before = names.length;
+        return held;
+      },
+    );
     assert.deepEqual(
-      await visibleTiles(page),
-      cards.slice(0, (await visibleTiles(page)).length).map((c) => c.name),
+      first,
+      cards.slice(0, first.length).map((c) => c.name),
     );
 
     const collection = section.collections[1].title;
