@@ -26,11 +26,14 @@ async function startDev(args: string[] = []): Promise<DevServer> {
   const [backendPort, expoPort] = [await freePort(), await freePort()];
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velmira-dev-data-'));
   let text = '';
+  // npm start's own choice of backend address and host, whatever the caller's shell says (CI sets a
+  // backend address for its bundles); CI=1 as in CI itself: Metro must still watch.
+  const env = { ...process.env };
+  for (const name of ['EXPO_PUBLIC_API_BASE', 'HOST', 'LAN_ADDRESS']) delete env[name];
   const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
     cwd: ROOT_DIR,
-    // CI=1 as in CI itself: npm start must still run Metro with its watcher.
     env: {
-      ...process.env,
+      ...env,
       CI: '1',
       PORT: String(backendPort),
       EXPO_PORT: String(expoPort),
