@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tooltip } from '../components/tooltip';
 import { Icon } from '../components/icon';
+import { learnedLabel } from '../components/labels';
 import type { IconGlyph } from '../icon_glyph';
 import { BREAK_LONG_WORDS, HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
 import { VelmiraWordmark } from '../components/wordmark';
@@ -63,6 +64,8 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
+      {/* First in reading order, drawn over the list. */}
+      <CollapsingBar scrollY={scrollY} top={insets.top} />
       <Animated.FlatList
         data={sections}
         keyExtractor={(section) => section.key}
@@ -93,7 +96,6 @@ export function HomeScreen() {
           />
         }
       />
-      <CollapsingBar scrollY={scrollY} top={insets.top} />
     </View>
   );
 }
@@ -174,6 +176,7 @@ export function TotalBar({ learned, total, online }: { learned: number; total: n
         )}
       </View>
       <ProgressLine
+        label={learnedLabel(learned, total)}
         value={learned / total}
         height={6}
         radius={4}
@@ -208,6 +211,8 @@ export function SectionTile({ section }: { section: SectionInfo }) {
               contentFit="cover"
               contentPosition={{ left: '50%', top: '25%' }}
               cachePolicy="disk"
+              accessible={false}
+              accessibilityLabel=""
             />
           )}
           <LinearGradient
@@ -221,6 +226,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
             <Text style={[styles.tileTitle, BREAK_LONG_WORDS]}>{section.title}</Text>
             <Text style={styles.tileCount}>{`${learned} / ${section.total}`}</Text>
             <ProgressLine
+              label={learnedLabel(learned, section.total)}
               value={section.total === 0 ? 0 : learned / section.total}
               height={4}
               radius={3}
@@ -236,6 +242,8 @@ export function SectionTile({ section }: { section: SectionInfo }) {
 }
 
 function ProgressLine(props: {
+  /** What a screen reader says of it. */
+  label: string;
   value: number;
   height: number;
   radius: number;
@@ -246,6 +254,7 @@ function ProgressLine(props: {
   return (
     <View
       role="progressbar"
+      aria-label={props.label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -299,6 +308,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
+    zIndex: 1,
     backgroundColor: palette.background,
     overflow: 'hidden',
   },
