@@ -17,6 +17,12 @@ const pathOf = (page: Page) => {
   return decodeURIComponent(url.pathname + url.search);
 };
 
+/** A grid tile: its label is the card's name, then its years and whether it is learned. */
+const tileOf = (page: Page, card: CardJson) =>
+  page
+    .getByTestId('section-grid')
+    .getByLabel(new RegExp(`^${card.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`));
+
 /** Waits until the address bar shows `path`. */
 const atPath = (page: Page, path: string) =>
   until(
@@ -42,7 +48,7 @@ describe('addresses and the back button', () => {
     await page.getByTestId('section-tile-artists').click(WAIT);
     await page.getByTestId('section-grid').waitFor(WAIT);
     await atPath(page, '/section/artists');
-    await page.getByTestId('section-grid').getByLabel(cards[1].name, { exact: true }).click(WAIT);
+    await tileOf(page, cards[1]).click(WAIT);
     await page.getByRole('heading', { name: cards[1].name }).waitFor(WAIT);
     await atPath(page, `/card/${cards[1].id}?from=artists`);
 
