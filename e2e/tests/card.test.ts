@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, failedRequest } from '../src/waits.ts';
 
 // Card reading against the real backend: the card page, paging sideways, the bookmark, the learned
 // total on the home screen, the favourites list, and a card that cannot be had offline.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ucardtestreader000000000' };
 const OFFLINE_TEXT = 'Нет связи — карточка ещё не сохранена';
 
@@ -58,11 +58,7 @@ async function pageSideways(page: Page, direction: 1 | -1): Promise<void> {
 }
 
 describe('card reading', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('reads two cards, bookmarks the second, and finds it in the favourites', async () => {
     const cards = await artistCards(h);
@@ -129,8 +125,9 @@ describe('card reading', () => {
       await page.getByText(card.hook, { exact: true }).waitFor(WAIT);
       await shot(page, 'card-offline');
 
+      const refused = failedRequest(page, `/api/cards/${card.id}`);
       await page.getByText('Повторить', { exact: true }).click();
-      await page.waitForTimeout(500);
+      await refused;
       assert.equal(await page.getByText(OFFLINE_TEXT, { exact: true }).count(), 1);
     } finally {
       await h.startBackend();

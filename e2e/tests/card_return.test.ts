@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // Coming back to a card from the screen it opened: the pager shows the page the reader left, at the
 // place they left it, and no other card is loaded or marked read on the way.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ucardreturnreader0000000' };
 
 type CardJson = { id: string; name: string; chat: string };
@@ -37,11 +37,7 @@ const chatButton = (page: Page) => page.getByRole('button', { name: /^(Побо�
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
 
 describe('back from the chat', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('shows the card the chat was opened from, every time, and marks no other card read', async () => {
     const cards = await artistCards(h);

@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, opaque, settledBox, until } from '../src/waits.ts';
 
 // The chat about a card's person against the backend's own responder: a reply in the person's
 // voice, the conversation kept for the next opening, starting again, and a question without a
 // connection.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'uchattestreader000000000' };
 const QUESTION = 'Какой у вас секрет?';
 const OFFLINE = 'Нет связи. Попробуйте ещё раз';
@@ -46,11 +46,7 @@ async function ask(page: Page, card: CardJson, text: string): Promise<void> {
 }
 
 describe('chat with a card person', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('answers in the person’s voice, keeps the talk for the next opening, and starts again', async () => {
     const card = await firstPersonCard(h);
@@ -105,9 +101,16 @@ describe('chat with a card person', () => {
       await ask(page, card, question);
       await page.getByTestId('bubble-other').nth(before).waitFor(WAIT);
     }
-    await page.waitForTimeout(600); // the 250 ms scroll after the frame
-    const newest = (await page.getByTestId('bubble-other').last().boundingBox())!;
-    const row = (await field(page, card).boundingBox())!;
+    // The list scrolls 250 ms after the reply's frame: wait until the newest reply is above the row.
+    const row = await settledBox(field(page, card));
+    const newestReply = page.getByTestId('bubble-other').last();
+    await until(
+      page,
+      'the scroll to the newest reply',
+      async () => (await newestReply.boundingBox())!,
+      (box) => box.y + box.height <= row.y,
+    );
+    const newest = await settledBox(newestReply);
     assert.ok(
       newest.y + newest.height <= row.y,
       `newest reply ends at ${newest.y + newest.height}, row at ${row.y}`,
@@ -131,8 +134,7 @@ describe('chat with a card person', () => {
     // The field grows with its text up to four lines, then scrolls.
     const heightWith = async (text: string) => {
       await field(page, card).fill(text);
-      await page.waitForTimeout(100);
-      return (await field(page, card).boundingBox())!.height;
+      return (await settledBox(field(page, card))).height;
     };
     const one = await heightWith('Вопрос');
     const two = await heightWith('Вопрос\nещё строка');
@@ -154,7 +156,7 @@ describe('chat with a card person', () => {
         bar.y + bar.height <= input.y,
         `message bar ends at ${bar.y + bar.height}, field at ${input.y}`,
       );
-      await page.waitForTimeout(400); // the bar's fade-in
+      await opaque(page.getByText(OFFLINE, { exact: true })); // the bar's fade-in
       await shot(page, 'chat-offline');
     } finally {
       await h.startBackend();

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, failedRequest, settledBox, until } from '../src/waits.ts';
 
 // The section screen against the real backend: chips, the grid and its column count, and the
 // swipe deck driven with the mouse.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'usectiontestreader000000' };
 
 type CardJson = { id: string; name: string; collection: string };
@@ -71,11 +71,7 @@ async function dragTop(page: Page, share: number): Promise<() => Promise<void>> 
 }
 
 describe('section screen', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('opens from its tile, narrows by chip, switches views and remembers the column count', async () => {
     const section = await artists(h);
@@ -85,9 +81,21 @@ describe('section screen', () => {
     await openArtists(page);
     assert.equal(await learnedText(page), `0 / ${section.total}`);
     await page.getByRole('heading', { name: section.title }).waitFor(WAIT);
+    // The grid draws its rows in batches: read the tiles once their number holds for a frame.
+    let before = -1;
+    const first = await until(
+      page,
+      'the first rows of the grid',
+      () => visibleTiles(page),
+      (names) => {
+        const held = names.length > 0 && names.length === before;
+        before = names.length;
+        return held;
+      },
+    );
     assert.deepEqual(
-      await visibleTiles(page),
-      cards.slice(0, (await visibleTiles(page)).length).map((c) => c.name),
+      first,
+      cards.slice(0, first.length).map((c) => c.name),
     );
 
     const collection = section.collections[1].title;
@@ -169,8 +177,7 @@ describe('section screen', () => {
     const release = await dragTop(page, 0.3);
     await shot(page, 'section-deck-drag-right');
     await release();
-    await page.waitForTimeout(800);
-    const box = (await topCard(page).boundingBox())!;
+    const box = await settledBox(topCard(page));
     assert.equal(Math.round(box.x), 20);
     assert.equal(await topName(page), cards[0].name);
     assert.equal(await remaining(page), cards.length);
@@ -221,7 +228,7 @@ describe('section screen', () => {
     try {
       await page.getByRole('button', { name: 'Интересно' }).click();
       await page.getByRole('heading', { name: last.name }).waitFor(WAIT);
-      await page.waitForTimeout(500);
+      await page.getByText('Нет связи — карточка ещё не сохранена', { exact: true }).waitFor(WAIT);
       await goBack(page);
       await page.getByText('Колода пройдена').waitFor(WAIT);
       await shot(page, 'section-deck-end');
@@ -245,9 +252,10 @@ describe('section screen', () => {
       await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
       await shot(page, 'section-failed');
       // Still offline: the same view again, no spinner in between.
+      const refused = failedRequest(page, '/api/cards?section=women');
       await page.getByRole('button', { name: 'Повторить' }).click();
-      await page.waitForTimeout(500);
-      await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
+      await refused;
+      assert.equal(await page.getByText('Не удалось загрузить карточки').count(), 1);
       await h.startBackend();
       await page.getByRole('button', { name: 'Повторить' }).click();
       await page.getByTestId('section-grid').getByRole('button').first().waitFor(WAIT);

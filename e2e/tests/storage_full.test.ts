@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorsOf } from '../src/browser.ts';
 import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // The browser's storage is full of stored cards: a new mark still lands on the device, and the app
 // keeps opening cards.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ustoragefullreader000000' };
 
 type CardJson = { id: string; name: string };
 
 describe('a full browser storage', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('gives the marks room by dropping stored cards, and keeps working', async () => {
     const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });

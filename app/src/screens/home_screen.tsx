@@ -12,9 +12,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tooltip } from '../components/tooltip';
 import { Icon } from '../components/icon';
 import { FitWords } from '../components/fit_words';
 import { useFontScale } from '../components/font_scale';

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tooltip } from '../../components/tooltip';
 import { CardPhoto } from '../../components/card_photo';
 import { Icon } from '../../components/icon';
 import { NATIVE_DRIVER, toggleState } from '../../components/platform_traits';

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tooltip } from '../../components/tooltip';
 import { CardAvatar } from '../../components/card_photo';
 import { useFontScale } from '../../components/font_scale';
 import { Icon } from '../../components/icon';

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, IconButton, SegmentedButtons } from 'react-native-paper';
 
+import { Tooltip } from '../../components/tooltip';
 import { Icon } from '../../components/icon';
 import { useFontScale } from '../../components/font_scale';
 import { OneLine } from '../../components/one_line';
