@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { parse, type Font, type PathCommand } from 'opentype.js';
+import opentype, { type Font, type PathCommand } from 'opentype.js';
 
 // Letters as SVG paths taken from the Cormorant font file itself, so that rendering needs no
 // fonts installed on the machine.
@@ -18,7 +18,9 @@ let font: Font | null = null;
 function cormorant(): Font {
   if (!font) {
     const bytes = fs.readFileSync(FONT_FILE);
-    font = parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    // The package's CommonJS build has only a default export at run time.
+    // eslint-disable-next-line import/no-named-as-default-member
+    font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   }
   return font;
 }
