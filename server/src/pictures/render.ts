@@ -9,8 +9,7 @@ export const MAX_INPUT_PIXELS = 40_000_000;
 
 /** A square illustration drawn once at the largest width and scaled down to the others. */
 export async function illustrationVariants(svg: string): Promise<Variants> {
-  const full = await sharp(Buffer.from(svg)).resize(FULL_WIDTH, FULL_WIDTH).png().toBuffer();
-  return encodeAll(full, 86);
+  return encodeAll(await decoded(sharp(Buffer.from(svg)).resize(FULL_WIDTH, FULL_WIDTH)), 86);
 }
 
 /**
@@ -21,21 +20,32 @@ export async function photoVariants(bytes: Buffer): Promise<Variants> {
   const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' });
   const meta = await image.metadata();
   if (!meta.width || !meta.height) throw new Error('not a picture');
-  // Decoded once (turned upright by its orientation tag); every width is scaled from it.
-  const full = await image.rotate().png({ compressionLevel: 1 }).toBuffer();
-  return encodeAll(full, 82);
+  // Turned upright by its orientation tag.
+  return encodeAll(await decoded(image.rotate()), 82);
 }
 
-async function encodeAll(full: Buffer, quality: number): Promise<Variants> {
-  const out: Variants = new Map();
-  for (const width of PICTURE_WIDTHS) {
-    const bytes = await sharp(full)
-      .resize(width, width, { fit: 'outside', withoutEnlargement: true })
-      .webp({ quality })
-      .toBuffer();
-    out.set(width, bytes);
-  }
-  return out;
+interface Raw {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/** Decoded once into plain pixels; every width is scaled from them. */
+async function decoded(image: sharp.Sharp): Promise<Raw> {
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } };
+}
+
+async function encodeAll(full: Raw, quality: number): Promise<Variants> {
+  const widths = await Promise.all(
+    PICTURE_WIDTHS.map(async (width) => {
+      const bytes = await sharp(full.data, { raw: full.info })
+        .resize(width, width, { fit: 'outside', withoutEnlargement: true })
+        .webp({ quality, effort: 2 })
+        .toBuffer();
+      return [width, bytes] as const;
+    }),
+  );
+  return new Map(widths);
 }
 
 /** A section's cover (wide, shown faint behind its home tile), as PNG. */
