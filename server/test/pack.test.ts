@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
+import { auditPack, typographyFaults } from '../src/content/audit.ts';
 import { loadPack, PackError } from '../src/content/pack.ts';
 import { FIXTURE_PACK, tempDir } from './helpers.ts';
 
@@ -51,13 +52,14 @@ describe('content pack validator', () => {
         'places:pla',
       ],
     );
-    for (const s of pack.sections) {
-      assert.equal(s.collections.length, 4, s.key);
-      for (const [title, count] of s.collectionTotals)
-        assert.ok(count >= 3, `${s.key} / ${title}: ${count} cards`);
-    }
-    const cards = pack.sections.flatMap((s) => s.cards);
-    assert.ok(cards.length >= 120, `${cards.length} cards`);
+    // A finished pack: 100 cards a section, four collections of 25, every subject once, Wikipedia
+    // sources and the pack's typography.
+    assert.deepEqual(auditPack(pack), []);
+    for (const s of pack.sections) assert.equal(s.collections.length, 4, s.key);
+    assert.equal(pack.sections.flatMap((s) => s.cards).length, 1000);
+    // Every first-person card carries its person's own telling; narrator cards carry none.
+    for (const card of pack.sections.flatMap((s) => s.cards))
+      assert.equal(pack.firstPerson(card.id) !== undefined, card.chat === 'от первого лица', card.id);
   });
 
   test('the fixture pack passes and its derived values are right', () => {
@@ -138,6 +140,26 @@ describe('content pack validator', () => {
       /sections\.json: sections\[1\]\.code: "art" is used twice/,
     ],
     ['cards file missing', (p) => (p.places = undefined), /cards\/places\.json: file missing/],
+    [
+      'a first-person card without its own telling',
+      (p) => delete p.artists.cards[0].firstPerson,
+      /cards\/artists\.json: cards\[0\]\.firstPerson: a first-person chat needs it/,
+    ],
+    [
+      'a narrator card with a first-person telling',
+      (p) => (p.artists.cards[2].firstPerson = p.artists.cards[0].firstPerson),
+      /cards\/artists\.json: cards\[2\]\.firstPerson: only for a first-person chat/,
+    ],
+    [
+      'a first-person telling that leaves out a fact',
+      (p) => p.artists.cards[0].firstPerson.bullets.pop(),
+      /cards\/artists\.json: cards\[0\]\.firstPerson\.bullets: must restate every fact/,
+    ],
+    [
+      'a first-person telling with another year',
+      (p) => (p.artists.cards[0].firstPerson.timeline[2].year += 1),
+      /cards\/artists\.json: cards\[0\]\.firstPerson\.timeline\[2\]\.year: must be the card's year/,
+    ],
   ];
   test('a broken pack is refused with the file and field at fault', () => {
     for (const [name, change, message] of faults) {
@@ -147,6 +169,55 @@ describe('content pack validator', () => {
         (err: unknown) => err instanceof PackError && message.test(err.message),
         name,
       );
+    }
+  });
+
+  test('the audit of a finished pack names short sections, repeated subjects and foreign sources', () => {
+    const dir = brokenPack((p) => {
+      p.places.cards[0].name = p.artists.cards[1].name;
+      p.places.cards[0].secretSource = 'https://example.org/lake';
+    });
+    const problems = auditPack(loadPack(dir));
+    const expected = [
+      /^cards\/artists\.json: 3 cards, not 100$/,
+      /^cards\/artists\.json: collection «Барокко» holds 1, not 25$/,
+      /^cards\/places\.json: pla-test-lake: the subject «.+» is also art-test-silent$/,
+      /^cards\/places\.json: pla-test-lake\.secretSource: not a Russian or English Wikipedia article$/,
+    ];
+    for (const pattern of expected)
+      assert.ok(
+        problems.some((line) => pattern.test(line)),
+        String(pattern),
+      );
+    assert.deepEqual(auditPack(loadPack(dir), ['writers']), []);
+  });
+
+  test('the typography check', () => {
+    const nb = '\u00a0';
+    const cases: [string, string, RegExp | null][] = [
+      [
+        'the pack’s own typography',
+        `Писал «Войну и${nb}мир»${nb}— и${nb}в${nb}1869 году закончил; 1452–1519, 44 до${nb}н.${nb}э.`,
+        null,
+      ],
+      ['straight quotes', 'Писал "Войну и\u00a0мир"', /straight quotes/],
+      ['three dots', 'И так далее...', /three dots/],
+      ['a spaced hyphen as a dash', 'Он\u00a0— поэт - и${nb}художник', /spaced hyphen/],
+      ['an em dash after a plain space', 'Поэт — и\u00a0художник', /em dash without a non-breaking space/],
+      ['a hyphen in a year range', 'Жил в\u00a01452-1519 годах', /hyphen in a number range/],
+      ['a one-letter word before a plain space', 'Родился в Винчи', /one-letter word/],
+      ['a capitalised one-letter word', 'В Милане жил долго', /one-letter word/],
+      ['the era with plain spaces', 'В\u00a044 году до н. э.', /до н\. э\./],
+      ['two spaces', 'Он  писал', /two spaces/],
+    ];
+    for (const [name, text, fault] of cases) {
+      const found = typographyFaults(text);
+      if (fault === null) assert.deepEqual(found, [], name);
+      else
+        assert.ok(
+          found.some((f) => fault.test(f)),
+          `${name}: ${found.join('; ')}`,
+        );
     }
   });
 
