@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { loadPack } from '../src/content/pack.ts';
 import { isFreeLicence, plainText } from '../src/pictures/fetch/licence.ts';
@@ -222,6 +223,72 @@ describe('fetching the real pictures', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe('fetching at start', () => {
+  /** Starts the server process; resolves with its output once `until` shows in it. */
+  function startUntil(
+    env: Record<string, string>,
+    until: RegExp,
+  ): Promise<{ output: string; healthy: boolean }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let done = false;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`no ${until} in:\n${output}`));
+      }, 20_000);
+      const seen = async (chunk: Buffer) => {
+        output += chunk.toString();
+        if (done || !until.test(output)) return;
+        done = true;
+        clearTimeout(timer);
+        // The fetch runs after the server listens, so its port is in the log by now.
+        const port = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        const healthy = port !== null && (await fetch(`http://127.0.0.1:${port[1]}/healthz`)).ok;
+        child.once('exit', () => resolve({ output, healthy }));
+        child.kill('SIGTERM');
+      };
+      child.stdout.on('data', (c: Buffer) => void seen(c));
+      child.stderr.on('data', (c: Buffer) => void seen(c));
+    });
+  }
+
+  test('with the setting, the server fetches in the background after it listens', async () => {
+    const fake = await startFakeWiki(ARTICLES.slice(0, 2));
+    try {
+      const contentDir = writePack(CARDS.slice(0, 2));
+      const dataDir = tempDir('data');
+      const run = await startUntil(
+        {
+          CONTENT_DIR: contentDir,
+          DATA_DIR: dataDir,
+          PICTURES_FETCH_AT_START: '1',
+          PICTURES_API: fake.api,
+          PICTURES_CONTACT: CONTACT,
+        },
+        /pictures fetched/,
+      );
+      assert.ok(run.healthy, 'the server answered while fetching');
+      assert.match(run.output, /"fetched":2/);
+      assert.equal(new PhotoStore(dataDir).record('art-leonardo')?.outcome, 'fetched');
+    } finally {
+      await fake.close();
+    }
+  });
+
+  test('a wrong setting is logged and the server runs on', async () => {
+    const run = await startUntil(
+      { CONTENT_DIR: writePack(CARDS.slice(0, 1)), DATA_DIR: tempDir('data'), PICTURES_FETCH_AT_START: '1' },
+      /fetching the pictures failed/,
+    );
+    assert.ok(run.healthy);
+    assert.match(run.output, /PICTURES_CONTACT/);
   });
 });
 
