@@ -83,7 +83,7 @@ describe('illustrations', () => {
 });
 
 describe('picture files', () => {
-  test('the server draws every picture of the pack into its data folder without being asked', async () => {
+  test('the server draws every picture of the pack into its data folder without being asked, once', async () => {
     const server = await startServer();
     try {
       const root = path.join(server.dataDir, 'pictures', 'v2');
@@ -104,6 +104,20 @@ describe('picture files', () => {
       assert.deepEqual(covers().sort(), ['artists.png', 'places.png']);
     } finally {
       await server.stop();
+    }
+
+    // Started again on the same folder, it serves the files drawn before and draws nothing anew.
+    const [tag] = fs.readdirSync(path.join(server.dataDir, 'pictures', 'v2', 'cards', 'art-test-master'));
+    const file = path.join(server.dataDir, 'pictures', 'v2', 'cards', 'art-test-master', tag, '192.webp');
+    const before = fs.statSync(file).mtimeMs;
+    const again = await startServer({ dataDir: server.dataDir });
+    try {
+      const res = await fetch(`${again.base}/pictures/cards/art-test-master.webp?w=192`);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), fs.readFileSync(file));
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(fs.statSync(file).mtimeMs, before);
+    } finally {
+      await again.stop();
     }
   });
 });

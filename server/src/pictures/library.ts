@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { creditList, type ContentPack } from '../content/pack.ts';
@@ -51,7 +52,7 @@ type Recipe =
 export class PictureLibrary {
   private closed = false;
   private readonly recipes = new Map<string, Recipe>();
-  private readonly pending = new Map<string, Promise<Variants | Buffer>>();
+  private readonly pending = new Map<string, Promise<Variants | Buffer | null>>();
   private readonly etags = new Map<string, string>();
   private readonly photos: PhotoStore;
 
@@ -137,8 +138,11 @@ export class PictureLibrary {
       type = 'image/png';
       width = 0;
     } else {
-      const key = name.replace(/\.png$/, '.webp');
-      bytes = ((await this.drawn(key, recipe)) as Variants).get(width)!;
+      const file = path.join(recipe.dir, `${width}.webp`);
+      bytes = await fsp.readFile(file).catch(async () => {
+        const drawn = await this.drawn(name.replace(/\.png$/, '.webp'), recipe);
+        return (drawn as Variants | null)?.get(width) ?? fsp.readFile(file);
+      });
     }
     const etagKey = `${name}@${width}`;
     let etag = this.etags.get(etagKey);
@@ -149,8 +153,11 @@ export class PictureLibrary {
     return { bytes, etag, type };
   }
 
-  /** The drawn picture, from disk or drawn now (once, however many ask at the same time). */
-  private drawn(name: string, recipe: Exclude<Recipe, { kind: 'photo' }>): Promise<Variants | Buffer> {
+  /**
+   * Draws the picture unless it is on disk (once, however many ask at the same time): a cover's
+   * bytes, an illustration's widths, or null for an illustration already on disk.
+   */
+  private drawn(name: string, recipe: Exclude<Recipe, { kind: 'photo' }>): Promise<Variants | Buffer | null> {
     let job = this.pending.get(name);
     if (!job) {
       job = (recipe.kind === 'cover' ? this.cover(recipe) : this.illustration(recipe)).finally(() =>
@@ -172,18 +179,14 @@ export class PictureLibrary {
     }
   }
 
-  private async illustration(recipe: Extract<Recipe, { kind: 'illustration' }>): Promise<Variants> {
-    try {
-      const files = await Promise.all(
-        PICTURE_WIDTHS.map(async (w) => [w, await fsp.readFile(path.join(recipe.dir, `${w}.webp`))] as const),
-      );
-      return new Map(files);
-    } catch {
-      const variants = await illustrationVariants(recipe.svg());
-      await fsp.mkdir(recipe.dir, { recursive: true });
-      for (const [w, bytes] of variants) await writeAtomic(path.join(recipe.dir, `${w}.webp`), bytes);
-      return variants;
-    }
+  private async illustration(recipe: Extract<Recipe, { kind: 'illustration' }>): Promise<Variants | null> {
+    // The largest width is written last: when it is there, all are.
+    const last = path.join(recipe.dir, `${FULL}.webp`);
+    if (fs.existsSync(last)) return null;
+    const variants = await illustrationVariants(recipe.svg());
+    await fsp.mkdir(recipe.dir, { recursive: true });
+    for (const w of PICTURE_WIDTHS) await writeAtomic(path.join(recipe.dir, `${w}.webp`), variants.get(w)!);
+    return variants;
   }
 }
 
