@@ -144,7 +144,17 @@ describe('real pictures', () => {
     for (const card of [a, b, c]) {
       await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click();
       await page.getByTestId('card-pager').getByText(card.name, { exact: true }).first().waitFor(WAIT);
-      await page.waitForTimeout(600);
+      // The header asks for the largest width (360 × 440 at 2.625 is more than 1024 px).
+      await page.waitForFunction(
+        (id) =>
+          Array.from(document.querySelectorAll('img')).some(
+            (i) =>
+              i.src.includes(`/${id}.webp`) && i.src.includes('w=1024') && i.complete && i.naturalWidth > 0,
+          ),
+        card.id,
+        WAIT,
+      );
+      await page.waitForTimeout(400);
       await shot(page, `card-header-${card.id}`);
       await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
       await page.getByTestId('section-grid').waitFor(WAIT);

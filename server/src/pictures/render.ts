@@ -1,6 +1,10 @@
 import sharp from 'sharp';
 import { FULL_WIDTH, PICTURE_WIDTHS } from './sizes.ts';
 
+// One thread per picture: drawing runs beside the requests (and, in development, beside the app
+// itself), so it must not take every core.
+sharp.concurrency(1);
+
 /** One encoded picture per served width. */
 export type Variants = Map<number, Buffer>;
 
@@ -36,16 +40,15 @@ async function decoded(image: sharp.Sharp): Promise<Raw> {
 }
 
 async function encodeAll(full: Raw, quality: number): Promise<Variants> {
-  const widths = await Promise.all(
-    PICTURE_WIDTHS.map(async (width) => {
-      const bytes = await sharp(full.data, { raw: full.info })
-        .resize(width, width, { fit: 'outside', withoutEnlargement: true })
-        .webp({ quality, effort: 2 })
-        .toBuffer();
-      return [width, bytes] as const;
-    }),
-  );
-  return new Map(widths);
+  const out: Variants = new Map();
+  for (const width of PICTURE_WIDTHS) {
+    const bytes = await sharp(full.data, { raw: full.info })
+      .resize(width, width, { fit: 'outside', withoutEnlargement: true })
+      .webp({ quality, effort: 2 })
+      .toBuffer();
+    out.set(width, bytes);
+  }
+  return out;
 }
 
 /** A section's cover (wide, shown faint behind its home tile), as PNG. */
