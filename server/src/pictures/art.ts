@@ -181,8 +181,11 @@ export interface Illustration {
   look?: Look;
 }
 
-/** The illustration as SVG, `width` × `height` (cards are square, covers wide). */
-export function illustrationSvg(width: number, height: number, art: Illustration): string {
+/**
+ * The illustration as SVG, drawn on a `width` × `height` canvas (cards are square, covers wide)
+ * and rendered `pixels` wide, so that a small picture is rasterised small.
+ */
+export function illustrationSvg(width: number, height: number, art: Illustration, pixels = width): string {
   const r = seeded(art.seed);
   const base = rgbOf(art.color);
   const look = art.look ?? {
@@ -202,7 +205,7 @@ export function illustrationSvg(width: number, height: number, art: Illustration
   const s = Math.max(width, height);
   const offset = `translate(${n((width - s) / 2)} ${n((height - s) / 2)})`;
   const parts = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${n((pixels * height) / width)}" viewBox="0 0 ${width} ${height}">`,
     `<defs><linearGradient id="f" gradientTransform="rotate(${angle} 0.5 0.5)"><stop offset="0" stop-color="${css(field)}"/><stop offset="1" stop-color="${css(fieldEnd)}"/></linearGradient></defs>`,
     `<rect width="${width}" height="${height}" fill="url(#f)"/>`,
     `<g transform="${offset}">${ornament(s, r, ink)}</g>`,

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { creditList, type ContentPack } from '../content/pack.ts';
 import { illustrationSvg, initialsOf, sectionLooks } from './art.ts';
 import { PhotoStore, writeAtomic, type PhotoCredit } from './photo_store.ts';
-import { coverPng, illustrationVariants, type Variants } from './render.ts';
+import { coverPng, illustrationWebp } from './render.ts';
 import { PICTURE_WIDTHS } from './sizes.ts';
 
 /** Section colours (RGB), matching the app's section styles; unknown keys draw in grey. */
@@ -36,7 +35,7 @@ export interface Picture {
 
 type Recipe =
   | { kind: 'cover'; file: string; svg: () => string }
-  | { kind: 'illustration'; dir: string; svg: () => string }
+  | { kind: 'illustration'; dir: string; svg: (pixels: number) => string }
   | { kind: 'photo'; id: string };
 
 /**
@@ -52,7 +51,7 @@ type Recipe =
 export class PictureLibrary {
   private closed = false;
   private readonly recipes = new Map<string, Recipe>();
-  private readonly pending = new Map<string, Promise<Variants | Buffer | null>>();
+  private readonly pending = new Map<string, Promise<Buffer>>();
   private readonly etags = new Map<string, string>();
   private readonly photos: PhotoStore;
 
@@ -87,8 +86,13 @@ export class PictureLibrary {
           : {
               kind: 'illustration',
               dir: path.join(root, 'cards', c.id, tag),
-              svg: () =>
-                illustrationSvg(FULL, FULL, { color, seed: c.id, initials: initialsOf(c.name), look }),
+              svg: (pixels) =>
+                illustrationSvg(
+                  FULL,
+                  FULL,
+                  { color, seed: c.id, initials: initialsOf(c.name), look },
+                  pixels,
+                ),
             };
         this.recipes.set(`cards/${c.id}.webp`, recipe);
         // Lists stored by earlier versions of the app still name the PNG.
@@ -113,12 +117,21 @@ export class PictureLibrary {
     return this.load(name, recipe, width);
   }
 
-  /** Draws every picture not yet on disk, one card after another, until done or closed. */
+  /**
+   * Draws every picture not yet on disk until done or closed: the covers, then every card at the
+   * smallest width, then at the next, so that grids are ready first.
+   */
   async warmUp(): Promise<void> {
+    const recipes = [...this.recipes].filter(([name, r]) => r.kind !== 'photo' && !name.endsWith('.png'));
     for (const [name, recipe] of this.recipes) {
       if (this.closed) return;
-      if (recipe.kind === 'photo' || (recipe.kind === 'illustration' && name.endsWith('.png'))) continue;
-      await this.drawn(name, recipe);
+      if (recipe.kind === 'cover') await this.drawn(name, recipe, 0);
+    }
+    for (const width of PICTURE_WIDTHS) {
+      for (const [name, recipe] of recipes) {
+        if (this.closed) return;
+        if (recipe.kind === 'illustration') await this.drawn(name, recipe, width);
+      }
     }
   }
 
@@ -134,15 +147,11 @@ export class PictureLibrary {
     if (recipe.kind === 'photo') {
       bytes = await this.photos.variant(recipe.id, width);
     } else if (recipe.kind === 'cover') {
-      bytes = (await this.drawn(name, recipe)) as Buffer;
+      bytes = await this.drawn(name, recipe, 0);
       type = 'image/png';
       width = 0;
     } else {
-      const file = path.join(recipe.dir, `${width}.webp`);
-      bytes = await fsp.readFile(file).catch(async () => {
-        const drawn = await this.drawn(name.replace(/\.png$/, '.webp'), recipe);
-        return (drawn as Variants | null)?.get(width) ?? fsp.readFile(file);
-      });
+      bytes = await this.drawn(name.replace(/\.png$/, '.webp'), recipe, width);
     }
     const etagKey = `${name}@${width}`;
     let etag = this.etags.get(etagKey);
@@ -153,40 +162,26 @@ export class PictureLibrary {
     return { bytes, etag, type };
   }
 
-  /**
-   * Draws the picture unless it is on disk (once, however many ask at the same time): a cover's
-   * bytes, an illustration's widths, or null for an illustration already on disk.
-   */
-  private drawn(name: string, recipe: Exclude<Recipe, { kind: 'photo' }>): Promise<Variants | Buffer | null> {
-    let job = this.pending.get(name);
+  /** The picture from disk, or drawn now and kept (once, however many ask at the same time). */
+  private drawn(name: string, recipe: Exclude<Recipe, { kind: 'photo' }>, width: number): Promise<Buffer> {
+    const key = `${name}@${width}`;
+    let job = this.pending.get(key);
     if (!job) {
-      job = (recipe.kind === 'cover' ? this.cover(recipe) : this.illustration(recipe)).finally(() =>
-        this.pending.delete(name),
-      );
-      this.pending.set(name, job);
+      const file = recipe.kind === 'cover' ? recipe.file : path.join(recipe.dir, `${width}.webp`);
+      const draw = () =>
+        recipe.kind === 'cover' ? coverPng(recipe.svg()) : illustrationWebp(recipe.svg(width));
+      job = fsp
+        .readFile(file)
+        .catch(async () => {
+          const bytes = await draw();
+          await fsp.mkdir(path.dirname(file), { recursive: true });
+          await writeAtomic(file, bytes);
+          return bytes;
+        })
+        .finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
     }
     return job;
-  }
-
-  private async cover(recipe: Extract<Recipe, { kind: 'cover' }>): Promise<Buffer> {
-    try {
-      return await fsp.readFile(recipe.file);
-    } catch {
-      const bytes = await coverPng(recipe.svg());
-      await fsp.mkdir(path.dirname(recipe.file), { recursive: true });
-      await writeAtomic(recipe.file, bytes);
-      return bytes;
-    }
-  }
-
-  private async illustration(recipe: Extract<Recipe, { kind: 'illustration' }>): Promise<Variants | null> {
-    // The largest width is written last: when it is there, all are.
-    const last = path.join(recipe.dir, `${FULL}.webp`);
-    if (fs.existsSync(last)) return null;
-    const variants = await illustrationVariants(recipe.svg());
-    await fsp.mkdir(recipe.dir, { recursive: true });
-    for (const w of PICTURE_WIDTHS) await writeAtomic(path.join(recipe.dir, `${w}.webp`), variants.get(w)!);
-    return variants;
   }
 }
 

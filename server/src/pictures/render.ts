@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { FULL_WIDTH, PICTURE_WIDTHS } from './sizes.ts';
+import { PICTURE_WIDTHS } from './sizes.ts';
 
 // One thread per picture: drawing runs beside the requests (and, in development, beside the app
 // itself), so it must not take every core.
@@ -11,9 +11,9 @@ export type Variants = Map<number, Buffer>;
 /** A picture larger than this many pixels is not decoded at all. */
 export const MAX_INPUT_PIXELS = 40_000_000;
 
-/** A square illustration drawn once at the largest width and scaled down to the others. */
-export async function illustrationVariants(svg: string): Promise<Variants> {
-  return encodeAll(await decoded(sharp(Buffer.from(svg)).resize(FULL_WIDTH, FULL_WIDTH)), 86);
+/** An illustration rasterised at the size its SVG gives. */
+export function illustrationWebp(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).webp({ quality: 86, effort: 2 }).toBuffer();
 }
 
 /**
