@@ -222,13 +222,13 @@ describe('actions', () => {
     await openPager([A], 0);
     await loaded(A);
     const bookmark = () => screen.getByLabelText('В избранное');
-    expect(bookmark()).not.toBeSelected();
+    expect(bookmark().props.accessibilityState.checked).toBe(false);
     fireEvent.press(bookmark());
     expect(store.markOf('art-a').fav).toBe(true);
-    expect(bookmark()).toBeSelected();
+    expect(bookmark().props.accessibilityState.checked).toBe(true);
     fireEvent.press(bookmark());
     expect(store.markOf('art-a').fav).toBe(false);
-    expect(bookmark()).not.toBeSelected();
+    expect(bookmark().props.accessibilityState.checked).toBe(false);
   });
 
   test('the bookmark works on a card that could not be loaded', async () => {
@@ -246,9 +246,9 @@ describe('actions', () => {
     const known = () => screen.getByLabelText('Знаю');
     fireEvent.press(known());
     expect(store.markOf('art-a').known).toBe(true);
-    expect(known()).toBeSelected();
+    expect(known().props.accessibilityState.checked).toBe(true);
     act(() => store.mark('art-a', { known: false }));
-    expect(known()).not.toBeSelected();
+    expect(known().props.accessibilityState.checked).toBe(false);
   });
 
   test.each([

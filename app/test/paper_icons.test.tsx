@@ -12,11 +12,13 @@ describe('paper icons drawn with MaterialIcons', () => {
   it.each(Object.entries(PAPER_GLYPHS))('%s is the MaterialIcons glyph %s', async (name, glyph) => {
     expect(MaterialIcons.glyphMap).toHaveProperty(glyph);
     render(<PaperIcon name={name} size={24} color="#EDE8DF" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(char(glyph));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(char(glyph));
   });
 
   it('draws a name it has no alias for by the same MaterialIcons name', async () => {
     render(<PaperIcon name="menu" size={24} color="#EDE8DF" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(char('menu'));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
+      char('menu'),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -55,14 +55,17 @@ describe('swipe deck', () => {
     return view;
   }
 
-  const topName = () => screen.getByTestId('deck-top').props.accessibilityLabel as string;
+  // The card's texts are hidden from screen readers: the card's own label says them.
+  const topName = () =>
+    within(screen.getByTestId('deck-top')).getByTestId('deck-name', { includeHiddenElements: true }).props
+      .children as string;
 
   it('shows the unlearned cards, the next one beneath, and how many are left', async () => {
     const { store } = await startStore(backend());
     store.mark('art-1', { read: true });
     await openDeck();
     expect(topName()).toBe('Художник 2');
-    expect(screen.getByTestId('deck-beneath')).toBeTruthy();
+    expect(screen.getByTestId('deck-beneath', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Осталось: 7')).toBeTruthy();
   });
 
@@ -95,7 +98,7 @@ describe('swipe deck', () => {
     const { nav } = await openDeck('Импрессионизм');
     fireEvent.press(screen.getByRole('button', { name: 'Знаю' }));
     // One card left: nothing lies beneath it.
-    expect(screen.queryByTestId('deck-beneath')).toBeNull();
+    expect(screen.queryByTestId('deck-beneath', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Осталось: 1')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Интересно' }));
     await settle(2);
@@ -168,7 +171,10 @@ describe('dragging the top card', () => {
   /** Longer than the slide (200 ms) and the collapse (300 ms) together. */
   const afterAnimations = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 900)));
 
-  const topName = () => screen.getByTestId('deck-top').props.accessibilityLabel as string;
+  // The card's texts are hidden from screen readers: the card's own label says them.
+  const topName = () =>
+    within(screen.getByTestId('deck-top')).getByTestId('deck-name', { includeHiddenElements: true }).props
+      .children as string;
 
   it('marks a card dragged left past 40 % as known, only after the slide and the collapse', async () => {
     const { store } = await startStore(backend());

@@ -69,6 +69,9 @@ export function CardPhoto({
             recyclingKey={url}
             onError={() => setFailedUrl(url)}
             accessibilityIgnoresInvertColors
+            // Decorative: the name beside the picture says whose it is.
+            accessible={false}
+            accessibilityLabel=""
           />
         </View>
       )}

@@ -20,5 +20,6 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
 
 /** Paper's icon component: the named icon, drawn with MaterialIcons. */
 export default function PaperIcon({ name, ...rest }: Props) {
-  return <MaterialIcons name={PAPER_GLYPHS[name] ?? (name as Glyph)} {...rest} />;
+  // Decorative: the control that holds the icon carries the label.
+  return <MaterialIcons name={PAPER_GLYPHS[name] ?? (name as Glyph)} {...rest} aria-hidden />;
 }

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { type AccessibilityProps, AccessibilityInfo, type TextStyle, type ViewStyle } from 'react-native';
 
 // What the app's views need to know about the platform they draw on. Android's values are here;
 // the web build takes platform_traits.web.ts instead.
@@ -17,3 +17,18 @@ export const RAISED_CARD: ViewStyle = { elevation: 6 };
 
 /** Android's text layout already breaks a word that is longer than its line. */
 export const BREAK_LONG_WORDS: TextStyle = {};
+
+/** What a screen reader is told of a toggle button: TalkBack speaks the checked state as on/off. */
+export function toggleState(on: boolean): AccessibilityProps {
+  return { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
+}
+
+/** A choice among others (a chip, a segment) as spoken: TalkBack adds "selected" by itself. */
+export function choiceLabel(text: string, _chosen: boolean): string {
+  return text;
+}
+
+/** Says a text that appeared on screen (a chat reply) through the screen reader. */
+export function announce(text: string): void {
+  AccessibilityInfo.announceForAccessibility(text);
+}

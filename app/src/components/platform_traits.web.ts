@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { AccessibilityProps, TextStyle, ViewStyle } from 'react-native';
 
 // The web build's answers to the questions of platform_traits.ts.
 
@@ -19,3 +19,37 @@ export const RAISED_CARD: ViewStyle = {
 
 /** A title longer than its line wraps inside the word, as it does on Android. */
 export const BREAK_LONG_WORDS = { wordBreak: 'break-word' } as TextStyle;
+
+/** A toggle button's state as the browser tells it: pressed or not. */
+export function toggleState(on: boolean): AccessibilityProps {
+  return { 'aria-pressed': on } as AccessibilityProps;
+}
+
+/**
+ * A choice among others as spoken. react-native-paper's chips and segments keep their state in
+ * accessibilityState, which react-native-web does not hand to the browser, so the label says it.
+ */
+export function choiceLabel(text: string, chosen: boolean): string {
+  return chosen ? `${text}, выбрано` : text;
+}
+
+let liveRegion: HTMLElement | null = null;
+
+/** Says a text through the screen reader: a polite live region that the page keeps for it. */
+export function announce(text: string): void {
+  if (liveRegion === null) {
+    liveRegion = document.createElement('div');
+    liveRegion.setAttribute('aria-live', 'polite');
+    liveRegion.setAttribute('role', 'status');
+    Object.assign(liveRegion.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(liveRegion);
+  }
+  liveRegion.textContent = text;
+}

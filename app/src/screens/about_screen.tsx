@@ -57,7 +57,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="О приложении" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, so that the page can be scrolled from a keyboard too. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <VelmiraWordmark size={32} />
         <Text
           style={[styles.muted, styles.first]}

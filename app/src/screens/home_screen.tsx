@@ -16,6 +16,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/icon';
+import { learnedLabel } from '../components/labels';
 import type { IconGlyph } from '../icon_glyph';
 import { BREAK_LONG_WORDS, HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
 import { VelmiraWordmark } from '../components/wordmark';
@@ -62,6 +63,8 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
+      {/* First in reading order, drawn over the list. */}
+      <CollapsingBar scrollY={scrollY} top={insets.top} />
       <Animated.FlatList
         data={sections}
         keyExtractor={(section) => section.key}
@@ -92,7 +95,6 @@ export function HomeScreen() {
           />
         }
       />
-      <CollapsingBar scrollY={scrollY} top={insets.top} />
     </View>
   );
 }
@@ -173,6 +175,7 @@ export function TotalBar({ learned, total, online }: { learned: number; total: n
         )}
       </View>
       <ProgressLine
+        label={learnedLabel(learned, total)}
         value={learned / total}
         height={6}
         radius={4}
@@ -207,6 +210,8 @@ export function SectionTile({ section }: { section: SectionInfo }) {
               contentFit="cover"
               contentPosition={{ left: '50%', top: '25%' }}
               cachePolicy="disk"
+              accessible={false}
+              accessibilityLabel=""
             />
           )}
           <LinearGradient
@@ -220,6 +225,7 @@ export function SectionTile({ section }: { section: SectionInfo }) {
             <Text style={[styles.tileTitle, BREAK_LONG_WORDS]}>{section.title}</Text>
             <Text style={styles.tileCount}>{`${learned} / ${section.total}`}</Text>
             <ProgressLine
+              label={learnedLabel(learned, section.total)}
               value={section.total === 0 ? 0 : learned / section.total}
               height={4}
               radius={3}
@@ -235,6 +241,8 @@ export function SectionTile({ section }: { section: SectionInfo }) {
 }
 
 function ProgressLine(props: {
+  /** What a screen reader says of it. */
+  label: string;
   value: number;
   height: number;
   radius: number;
@@ -245,6 +253,7 @@ function ProgressLine(props: {
   return (
     <View
       role="progressbar"
+      aria-label={props.label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -298,6 +307,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
+    zIndex: 1,
     backgroundColor: palette.background,
     overflow: 'hidden',
   },

@@ -2,6 +2,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { toggleState } from '../../components/platform_traits';
 import type { IconGlyph } from '../../icon_glyph';
 import { type CardLite, FIRST_PERSON_CHAT, NO_CHAT } from '../../models';
 import { palette } from '../../theme';
@@ -70,7 +71,7 @@ function ActionButton({
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...(selected === undefined ? {} : toggleState(selected))}
       borderless
       style={[styles.button, style]}
       onPress={onPress}

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardPhoto } from '../../components/card_photo';
 import { Icon } from '../../components/icon';
-import { NATIVE_DRIVER } from '../../components/platform_traits';
+import { NATIVE_DRIVER, toggleState } from '../../components/platform_traits';
 import { SectionStyle } from '../../section_style';
 import { SectionStyleTitles } from '../../section_titles';
 import type { CardFull, CardLite } from '../../models';
@@ -91,6 +91,22 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
 
   return (
     <View style={styles.page}>
+      {/* First in reading order, drawn over the page. */}
+      <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
+        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} />
+        <Tooltip title="В избранное">
+          <IconButton
+            icon={({ size, color: iconColor }) => (
+              <Icon name={mark.fav ? 'bookmark' : 'bookmark_border'} size={size} color={iconColor} />
+            )}
+            iconColor={mark.fav ? palette.gold : theme.colors.onSurfaceVariant}
+            accessibilityLabel="В избранное"
+            {...toggleState(mark.fav)}
+            onPress={() => store.mark(card.id, { fav: !store.markOf(card.id).fav })}
+          />
+        </Tooltip>
+      </View>
       <Animated.ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -134,22 +150,6 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
           )}
         </View>
       </Animated.ScrollView>
-
-      <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} />
-        <Tooltip title="В избранное">
-          <IconButton
-            icon={({ size, color: iconColor }) => (
-              <Icon name={mark.fav ? 'bookmark' : 'bookmark_border'} size={size} color={iconColor} />
-            )}
-            iconColor={mark.fav ? palette.gold : theme.colors.onSurfaceVariant}
-            accessibilityLabel="В избранное"
-            aria-selected={mark.fav}
-            onPress={() => store.mark(card.id, { fav: !store.markOf(card.id).fav })}
-          />
-        </Tooltip>
-      </View>
     </View>
   );
 });
@@ -206,6 +206,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -17,7 +17,11 @@ import { alpha, palette } from '../../theme';
 
 /** A section heading in upper case. */
 export function Heading({ text }: { text: string }) {
-  return <Text style={styles.heading}>{text.toUpperCase()}</Text>;
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text.toUpperCase()}
+    </Text>
+  );
 }
 
 /** One fact with a dot in the section colour. */
@@ -62,7 +66,9 @@ export function SecretBox({ full, color }: { full: CardFull; color: string }) {
     <View style={[styles.secretBox, { backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.35) }]}>
       <View style={styles.secretTitleRow}>
         <Icon name="visibility" outlined size={18} color={color} />
-        <Text style={[styles.secretTitle, { color }]}>СЕКРЕТ</Text>
+        <Text style={[styles.secretTitle, { color }]} accessibilityRole="header">
+          СЕКРЕТ
+        </Text>
       </View>
       <Text style={styles.secretText}>{full.secret}</Text>
       {full.secretSource !== '' && (

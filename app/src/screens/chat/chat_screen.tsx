@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardAvatar } from '../../components/card_photo';
 import { Icon } from '../../components/icon';
+import { announce } from '../../components/platform_traits';
 import { SectionStyle } from '../../section_style';
 import type { CardLite } from '../../models';
 import type { ScreenProps } from '../../navigation';
@@ -31,7 +32,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const { list, toBottom, onScroll, onLayout, onContentSizeChange } = useBottomScroller<Row>();
   const { shown } = useWhileShown();
   const [session] = useState(
-    () => new ChatSession(store, card, { redraw, toast: setMessage, toBottom, shown }),
+    () => new ChatSession(store, card, { redraw, toast: setMessage, toBottom, shown, announce }),
   );
 
   useEffect(() => {

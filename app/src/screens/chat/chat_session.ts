@@ -56,12 +56,13 @@ export function decodeConversation(text: string): ChatEntry[] | null {
 type Outcome = { reply: string } | { failure: string };
 
 /**
- * What the screen does for the session: draw it again, show a message bar, scroll to the end; and
- * whether it is still shown.
+ * What the screen does for the session: draw it again, show a message bar, scroll to the end, say a
+ * new reply through the screen reader; and whether it is still shown.
  */
 export interface ChatView {
   shown(): boolean;
   redraw(): void;
+  announce(text: string): void;
   toast(text: string): void;
   toBottom(): void;
 }
@@ -124,6 +125,7 @@ export class ChatSession {
     if (!this.view.shown()) return;
     this.view.redraw();
     this.view.toBottom();
+    if ('reply' in outcome) this.view.announce(outcome.reply);
   }
 
   /** Starts afresh: the stored conversation is removed and the greeting comes back. */

@@ -25,9 +25,12 @@ export function DeckCard({ card }: { card: CardLite }) {
       <View style={styles.clip}>
         <CardPhoto card={card} greyed={false} fit="cover" alignment={PORTRAIT_ALIGNMENT} />
         <LinearGradient colors={SHADE} locations={SHADE_STOPS} style={StyleSheet.absoluteFill} />
-        <View style={styles.text}>
+        {/* The card itself carries what a screen reader says of it. */}
+        <View style={styles.text} aria-hidden>
           <Text style={[styles.collection, { color }]}>{card.collection.toUpperCase()}</Text>
-          <Text style={styles.name}>{card.name}</Text>
+          <Text testID="deck-name" style={styles.name}>
+            {card.name}
+          </Text>
           {/* An empty line keeps its place so the layout does not jump between cards. */}
           <Text style={styles.years}>{card.years || ' '}</Text>
           <Text style={styles.hook}>{card.hook || ' '}</Text>

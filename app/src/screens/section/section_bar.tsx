@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { choiceLabel } from '../../components/platform_traits';
 import type { IconGlyph } from '../../icon_glyph';
 import type { SectionStyle } from '../../section_style';
 import type { SectionInfo } from '../../models';
@@ -23,6 +24,8 @@ const MODE_BUTTONS = [
   { value: 'grid' as const, label: 'Коллекция', icon: icon({ name: 'grid_view' }) },
   { value: 'swipe' as const, label: 'Свайпы', icon: icon({ name: 'style', outlined: true }) },
 ];
+
+const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
 
 export interface ChipEntry {
   text: string;
@@ -71,6 +74,9 @@ export function SectionBar(props: {
                 onPress={() => props.onSelect(chip.value)}
                 style={[styles.chip, selected && { backgroundColor: alpha(style.color, 0.35) }]}
                 accessibilityState={{ selected }}
+                accessibilityLabel={choiceLabel(chip.text, selected)}
+                // 32 high as drawn; the touch reaches the 48 of the guidelines.
+                hitSlop={CHIP_SLOP}
               >
                 {chip.text}
               </Chip>
@@ -82,7 +88,10 @@ export function SectionBar(props: {
             style={styles.modes}
             value={mode}
             onValueChange={(value) => value !== mode && props.onMode(value)}
-            buttons={MODE_BUTTONS}
+            buttons={MODE_BUTTONS.map((button) => ({
+              ...button,
+              accessibilityLabel: choiceLabel(button.label, button.value === mode),
+            }))}
           />
           <Tooltip title={colsTooltip(cols)}>
             <IconButton

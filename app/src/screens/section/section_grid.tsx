@@ -3,6 +3,8 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { TouchableRipple } from 'react-native-paper';
 
 import { CardAvatar } from '../../components/card_photo';
+import { useFontScale } from '../../components/font_scale';
+import { cardLabel } from '../../components/labels';
 import type { CardLite } from '../../models';
 import { useAppStore } from '../../use_app_store';
 import { GRID_BOTTOM, GRID_GAP, GRID_SIDE, GRID_TOP, gridSizes, type GridSizes } from './grid_sizes';
@@ -28,7 +30,8 @@ export function Grid({
   cols: Cols;
 }) {
   const store = useAppStore();
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const fontScale = useFontScale();
   const sizes = gridSizes(width, cols, fontScale);
   const rowLength = sizes.tileHeight + GRID_GAP;
   return (
@@ -75,7 +78,7 @@ const Tile = memo(function Tile({
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={card.name}
+      accessibilityLabel={cardLabel(card, learned)}
       onPress={() => onOpen(card)}
       borderless
       style={[styles.tile, { width: sizes.cellWidth, height: sizes.tileHeight }]}

@@ -12,6 +12,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Icon } from '../../components/icon';
+import { deckLabel } from '../../components/labels';
 import type { IconGlyph } from '../../icon_glyph';
 import type { CardLite } from '../../models';
 import { palette } from '../../theme';
@@ -213,9 +214,10 @@ function DeckSlot({
         <Animated.View
           style={[StyleSheet.absoluteFill, cardStyle]}
           accessibilityRole={top ? 'button' : undefined}
-          accessibilityLabel={top ? card.name : undefined}
+          accessibilityLabel={top ? deckLabel(card) : undefined}
           testID={`deck-${place}`}
-          aria-hidden={place === 'waiting'}
+          // Only the top card is read: the ones under it are not there for the reader yet.
+          aria-hidden={!top}
         >
           <DeckCard card={card} />
         </Animated.View>

@@ -1,0 +1,25 @@
+import { useWindowDimensions } from 'react-native';
+
+// A browser has no system text size the page can read. To try the layouts at a large one, the
+// address may carry `?fontScale=1.3` (1 to 2): every text is then drawn that much larger, as
+// Android draws it, and the layouts that derive sizes from the scale read the same factor.
+
+function forcedScale(): number | null {
+  if (typeof window === 'undefined') return null;
+  const value = Number(new URLSearchParams(window.location.search).get('fontScale'));
+  return Number.isFinite(value) && value >= 1 && value <= 2 ? value : null;
+}
+
+const FORCED = forcedScale();
+
+if (FORCED !== null && FORCED !== 1 && typeof document !== 'undefined') {
+  // react-native-web draws each Text as a div with dir="auto"; zoom scales its text and its box.
+  const rule = document.createElement('style');
+  rule.textContent = `div[dir="auto"] { zoom: ${FORCED}; }`;
+  document.head.appendChild(rule);
+}
+
+export function useFontScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return FORCED ?? fontScale;
+}
