@@ -31,6 +31,9 @@ const SECTIONS = [
 
 type PackCard = { id: string; name: string; secretSource: string; picture: boolean };
 
+/** A grid tile by its card's name (the label goes on with the years and whether it is learned). */
+const tileLabel = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+
 const titleOf = (address: string) =>
   decodeURIComponent(new URL(address).pathname.slice('/wiki/'.length)).replace(/_/g, ' ');
 
@@ -142,7 +145,7 @@ describe('real pictures', () => {
     assert.deepEqual([...gridWidths], ['192'], pictureRequests.slice(0, 3).join(' '));
 
     for (const card of [a, b, c]) {
-      await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click();
+      await page.getByTestId('section-grid').getByLabel(tileLabel(card.name)).click();
       await page.getByTestId('card-pager').getByText(card.name, { exact: true }).first().waitFor(WAIT);
       // The header asks for the largest width (360 × 440 at 2.625 is more than 1024 px).
       await page.waitForFunction(
@@ -159,7 +162,7 @@ describe('real pictures', () => {
       await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
       await page.getByTestId('section-grid').waitFor(WAIT);
     }
-    await page.getByTestId('section-grid').getByLabel(a.name, { exact: true }).click();
+    await page.getByTestId('section-grid').getByLabel(tileLabel(a.name)).click();
     const credit = page.getByText('Фото: Anna Petrova · CC BY-SA 4.0 · Wikimedia Commons', { exact: true });
     await credit.scrollIntoViewIfNeeded(WAIT);
     assert.equal(await credit.count(), 1);
