@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // Card reading against the real backend: the card page, paging sideways, the bookmark, the learned
@@ -71,7 +72,7 @@ describe('card reading', () => {
     const before = await learnedTotal(page);
 
     await openArtists(page);
-    await page.getByTestId('section-grid').getByLabel(first.name, { exact: true }).click();
+    await gridTile(page, first.name).click();
     await seeFullCard(page, first);
     await page.getByText(first.hook, { exact: true }).waitFor(WAIT);
     await shot(page, 'card-top');
@@ -83,13 +84,13 @@ describe('card reading', () => {
 
     const bookmark = page.getByTestId('card-pager').getByLabel('В избранное');
     assert.equal(await bookmark.count(), 1);
-    assert.notEqual(await bookmark.getAttribute('aria-selected'), 'true');
+    assert.notEqual(await bookmark.getAttribute('aria-pressed'), 'true');
     await bookmark.click();
     await page.waitForFunction(
       () =>
         document
           .querySelector('[data-testid="card-pager"] [aria-label="В избранное"]')
-          ?.getAttribute('aria-selected') === 'true',
+          ?.getAttribute('aria-pressed') === 'true',
       undefined,
       WAIT,
     );
@@ -122,7 +123,7 @@ describe('card reading', () => {
     await openArtists(page);
     await h.stopBackend();
     try {
-      await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click();
+      await gridTile(page, card.name).click();
       await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor(WAIT);
       // The short form stays above the message.
       await page.getByText(card.hook, { exact: true }).waitFor(WAIT);

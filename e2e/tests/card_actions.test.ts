@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type Phone, errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // The card page's action row and its link to the secret's source.
@@ -17,7 +18,7 @@ async function openCard(h: Harness, page: Page, pick: (cards: CardJson[]) => Car
   const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
   const card = pick(((await res.json()) as { cards: CardJson[] }).cards);
   await page.getByTestId('section-tile-artists').click(WAIT);
-  await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+  await gridTile(page, card.name).click(WAIT);
   return card;
 }
 

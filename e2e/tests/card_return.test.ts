@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // Coming back to a card from the screen it opened: the pager shows the page the reader left, at the
@@ -49,7 +50,7 @@ describe('back from the chat', () => {
     for (let run = 0; run < 8; run++) {
       const { page, context } = await h.openApp('large');
       await page.getByTestId('section-tile-artists').click(WAIT);
-      await page.getByTestId('section-grid').getByLabel(fifth.name, { exact: true }).click(WAIT);
+      await gridTile(page, fifth.name).click(WAIT);
       await chatButton(page).click(WAIT); // as soon as it appears
       await page.getByTestId('bubble-other').first().waitFor(WAIT);
       await back(page);
@@ -70,7 +71,7 @@ describe('back from the chat', () => {
     const cards = await artistCards(h);
     const { page } = await h.openApp('small');
     await page.getByTestId('section-tile-artists').click(WAIT);
-    await page.getByTestId('section-grid').getByLabel(cards[2].name, { exact: true }).click(WAIT);
+    await gridTile(page, cards[2].name).click(WAIT);
     const button = chatButton(page);
     await button.waitFor(WAIT);
     await button.scrollIntoViewIfNeeded();

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // The chat about a card's person against the backend's own responder: a reply in the person's
@@ -34,7 +35,7 @@ const field = (page: Page, card: CardJson) =>
 
 async function openChat(page: Page, card: CardJson): Promise<void> {
   await page.getByTestId('section-tile-artists').click(WAIT);
-  await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+  await gridTile(page, card.name).click(WAIT);
   await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
   await field(page, card).waitFor(WAIT);
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // A long conversation stored on the phone opens at its newest message.
@@ -39,7 +40,7 @@ describe('a stored conversation', () => {
       );
       const { page } = await h.reopenApp(first);
       await page.getByTestId('section-tile-artists').click(WAIT);
-      await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+      await gridTile(page, card.name).click(WAIT);
       await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
 
       const newest = page.getByText(`Сообщение ${count}.`, { exact: false });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { errorsOf } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 
 // The browser's storage is full of stored cards: a new mark still lands on the device, and the app
@@ -52,7 +53,7 @@ describe('a full browser storage', () => {
     const { page, context } = await h.reopenApp(first);
     const card = cards[3];
     await page.getByTestId('section-tile-artists').click(WAIT);
-    await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+    await gridTile(page, card.name).click(WAIT);
     const known = page.getByRole('button', { name: 'Знаю', exact: true });
     await known.click(WAIT);
     await page.waitForFunction(
@@ -67,7 +68,7 @@ describe('a full browser storage', () => {
 
     const again = await h.reopenApp({ page, context });
     await again.page.getByTestId('section-tile-artists').click(WAIT);
-    await again.page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+    await gridTile(again.page, card.name).click(WAIT);
     await again.page.getByRole('button', { name: 'Знаю', exact: true }).waitFor(WAIT);
     const marks = JSON.parse((await again.page.evaluate(() => localStorage.getItem('marks'))) ?? '{}');
     assert.equal(marks[card.id]?.known, true);

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, prepareDataDir, type Config } from './config.ts';
 import { loadPack, PackError } from './content/pack.ts';
 import { fetchAtStart } from './pictures/fetch/at_start.ts';
 
@@ -37,8 +37,9 @@ async function serve(config: Config, drawPictures: boolean): Promise<void> {
  * on to all; a process that dies stops the others, and the exit code tells.
  */
 function supervise(config: Config): void {
-  // Check the pack once here, so that a fault is told once and no process starts.
+  // Check the pack and the data folder once here, so that a fault is told once and no process starts.
   loadPack(config.contentDir, { allowMissingCards: !config.production });
+  prepareDataDir(config.dataDir);
   let stopping = false;
   let exitCode = 0;
   const stop = (code: number) => {

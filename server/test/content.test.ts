@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { getJson, headersFor, postJson, startServer, USER_A, USER_B, type Running } from './helpers.ts';
+import {
+  getJson,
+  headersFor,
+  postJson,
+  startServer,
+  STORES,
+  USER_A,
+  USER_B,
+  type Running,
+} from './helpers.ts';
 
 let server: Running;
 before(async () => {
@@ -32,77 +41,85 @@ describe('identity header', () => {
   }
 });
 
-describe('sections', () => {
-  test('lists the sections in pack order with totals, covers and this user’s learned counts', async () => {
-    await postJson(
-      server.base,
-      '/api/progress',
-      {
-        userId: USER_B,
-        items: [
+for (const store of STORES) {
+  describe(`sections on ${store}`, () => {
+    let server: Running;
+    before(async () => {
+      server = await startServer({ store });
+    });
+    after(() => server.stop());
+
+    test('lists the sections in pack order with totals, covers and this user’s learned counts', async () => {
+      await postJson(
+        server.base,
+        '/api/progress',
+        {
+          userId: USER_B,
+          items: [
+            {
+              cardId: 'art-test-master',
+              read: true,
+              known: false,
+              want: false,
+              fav: false,
+              updatedAt: 10,
+              dirty: true,
+            },
+            {
+              cardId: 'art-test-pupil',
+              read: false,
+              known: false,
+              want: true,
+              fav: true,
+              updatedAt: 10,
+              dirty: true,
+            },
+            {
+              cardId: 'pla-test-lake',
+              read: false,
+              known: true,
+              want: false,
+              fav: false,
+              updatedAt: 10,
+              dirty: true,
+            },
+          ],
+        },
+        headersFor(USER_B),
+      );
+      const res = await getJson(server.base, '/api/sections', headersFor(USER_B));
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body, {
+        sections: [
           {
-            cardId: 'art-test-master',
-            read: true,
-            known: false,
-            want: false,
-            fav: false,
-            updatedAt: 10,
-            dirty: true,
+            key: 'artists',
+            title: 'Художники',
+            total: 3,
+            learned: 1,
+            cover: '/pictures/sections/artists.png',
+            collections: [
+              { title: 'Возрождение', total: 2, learned: 1 },
+              { title: 'Барокко', total: 1, learned: 0 },
+            ],
           },
           {
-            cardId: 'art-test-pupil',
-            read: false,
-            known: false,
-            want: true,
-            fav: true,
-            updatedAt: 10,
-            dirty: true,
-          },
-          {
-            cardId: 'pla-test-lake',
-            read: false,
-            known: true,
-            want: false,
-            fav: false,
-            updatedAt: 10,
-            dirty: true,
+            key: 'places',
+            title: 'Места',
+            total: 1,
+            learned: 1,
+            cover: '/pictures/sections/places.png',
+            collections: [
+              { title: 'Города', total: 0, learned: 0 },
+              { title: 'Природа', total: 1, learned: 1 },
+            ],
           },
         ],
-      },
-      headersFor(USER_B),
-    );
-    const res = await getJson(server.base, '/api/sections', headersFor(USER_B));
-    assert.equal(res.status, 200);
-    assert.deepEqual(res.body, {
-      sections: [
-        {
-          key: 'artists',
-          title: 'Художники',
-          total: 3,
-          learned: 1,
-          cover: '/pictures/sections/artists.png',
-          collections: [
-            { title: 'Возрождение', total: 2, learned: 1 },
-            { title: 'Барокко', total: 1, learned: 0 },
-          ],
-        },
-        {
-          key: 'places',
-          title: 'Места',
-          total: 1,
-          learned: 1,
-          cover: '/pictures/sections/places.png',
-          collections: [
-            { title: 'Города', total: 0, learned: 0 },
-            { title: 'Природа', total: 1, learned: 1 },
-          ],
-        },
-      ],
+      });
+      const other = await getJson(server.base, '/api/sections', headersFor(USER_A));
+      assert.equal(other.body.sections[0].learned, 0, 'another user’s progress does not count');
     });
-    const other = await getJson(server.base, '/api/sections', headersFor(USER_A));
-    assert.equal(other.body.sections[0].learned, 0, 'another user’s progress does not count');
   });
-});
+}
 
 describe('cards', () => {
   test('a section’s card list holds the short forms in pack order', async () => {
@@ -147,6 +164,31 @@ describe('cards', () => {
     const bare = await getJson(server.base, '/api/cards/art-test-silent');
     assert.equal(bare.body.card.photo, null);
     assert.equal(bare.body.card.timeline[0].year, -44);
+  });
+
+  test('card lists and full cards carry an ETag, and a matching If-None-Match gets 304 without a body', async () => {
+    for (const url of ['/api/cards?section=artists', '/api/cards/art-test-master']) {
+      const first = await getJson(server.base, url);
+      const etag = first.headers.get('etag');
+      assert.match(etag ?? '', /^"[\w-]{27}"$/, url);
+      assert.equal(first.headers.get('cache-control'), 'no-cache', url);
+      for (const sent of [etag!, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await fetch(server.base + url, {
+          headers: { ...headersFor(USER_A), 'if-none-match': sent },
+        });
+        assert.equal(again.status, 304, `${url} ${sent}`);
+        assert.equal((await again.arrayBuffer()).byteLength, 0);
+      }
+      const stale = await fetch(server.base + url, {
+        headers: { ...headersFor(USER_A), 'if-none-match': '"old"' },
+      });
+      assert.deepEqual(await stale.json(), first.body, url);
+    }
+    const other = await getJson(server.base, '/api/cards?section=places');
+    assert.notEqual(
+      other.headers.get('etag'),
+      (await getJson(server.base, '/api/cards?section=artists')).headers.get('etag'),
+    );
   });
 
   test('unknown sections and cards answer 404 with a JSON error; a missing section key is 400', async () => {

@@ -26,7 +26,27 @@ export const iconFonts = { ...MaterialIcons.font, ...OutlinedIcons.font };
 
 /** A Material icon, decorative (hidden from screen readers; buttons carry the label). */
 export function Icon({ name, outlined, size, color, style }: IconProps) {
-  if (outlined) return <OutlinedIcons name={name} size={size} color={color} style={style} aria-hidden />;
+  // Icons keep their size at a large system text size; the texts beside them grow.
+  if (outlined)
+    return (
+      <OutlinedIcons
+        name={name}
+        size={size}
+        color={color}
+        style={style}
+        aria-hidden
+        allowFontScaling={false}
+      />
+    );
   const regular = name.replace(/_/g, '-') as keyof typeof MaterialIcons.glyphMap;
-  return <MaterialIcons name={regular} size={size} color={color} style={style} aria-hidden />;
+  return (
+    <MaterialIcons
+      name={regular}
+      size={size}
+      color={color}
+      style={style}
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
 }

@@ -21,5 +21,12 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
 /** Paper's icon component: the named icon, drawn with MaterialIcons. */
 export default function PaperIcon({ name, ...rest }: Props) {
   // Decorative: the control that holds the icon carries the label.
-  return <MaterialIcons name={PAPER_GLYPHS[name] ?? (name as Glyph)} {...rest} aria-hidden />;
+  return (
+    <MaterialIcons
+      name={PAPER_GLYPHS[name] ?? (name as Glyph)}
+      {...rest}
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientHas } from '../etag.ts';
 import { notFound } from '../http_errors.ts';
 import type { PictureLibrary } from '../pictures/library.ts';
 import { widthStep } from '../pictures/sizes.ts';
@@ -17,10 +18,7 @@ export function pictureRoutes(app: FastifyInstance, library: PictureLibrary): vo
       if (!job) throw notFound();
       const picture = await job;
       reply.header('etag', picture.etag).header('cache-control', CACHE_CONTROL);
-      const sent = request.headers['if-none-match'];
-      if (sent && sent.split(',').some((tag) => tag.trim().replace(/^W\//, '') === picture.etag)) {
-        return reply.code(304).send();
-      }
+      if (clientHas(request, picture.etag)) return reply.code(304).send();
       return reply.type(picture.type).send(picture.bytes);
     },
   );
