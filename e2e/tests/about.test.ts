@@ -27,7 +27,8 @@ describe('about screen', () => {
     assert.equal(await page.getByText(`Norvane · ${TEST_MAKER_DOMAIN}`, { exact: true }).count(), 1);
     assert.equal(await page.getByTestId('credit-row').count(), items.length);
     const first = page.getByTestId('credit-row').first();
-    assert.equal(await first.textContent(), `${items[0].name} — иллюстрация «Вельмиры», CC0`);
+    // Without fetched pictures, one row stands for all illustrations.
+    assert.equal(await first.textContent(), 'Иллюстрации карточек без фото — «Вельмира», CC0');
     // Illustrations have no source page, so their rows are not links.
     assert.equal(await page.getByRole('link').count(), items.filter((item) => item.source).length);
     assert.equal(await page.getByText(FAILED, { exact: true }).count(), 0);

@@ -121,7 +121,7 @@ function cpuMsOf(pid: number): number | null {
 
 /** Waits until the server has drawn the pictures of the pack (one per section and its cover). */
 async function picturesDrawn(): Promise<void> {
-  const folder = path.join(dataDir, 'pictures', 'v1');
+  const folder = path.join(dataDir, 'pictures', 'v2');
   const count = (sub: string) =>
     fs.existsSync(path.join(folder, sub)) ? fs.readdirSync(path.join(folder, sub)).length : 0;
   for (let i = 0; i < 1200 && count('cards') + count('sections') < SECTIONS.length * 2; i++) {

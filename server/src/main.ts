@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, prepareDataDir, type Config } from './config.ts';
 import { loadPack, PackError } from './content/pack.ts';
+import { fetchAtStart } from './pictures/fetch/at_start.ts';
 
 /** One server process: listens until SIGINT or SIGTERM, then finishes what is in flight. */
 async function serve(config: Config, drawPictures: boolean): Promise<void> {
@@ -28,6 +29,7 @@ async function serve(config: Config, drawPictures: boolean): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
+  if (drawPictures) fetchAtStart(config, app.log);
 }
 
 /**

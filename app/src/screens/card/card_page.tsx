@@ -71,7 +71,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
   const store = useAppStore();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { full, error, retry } = useFullCard(store, card.id);
   const [scrollY] = useState(() => new Animated.Value(0));
 
@@ -116,7 +116,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
         contentContainerStyle={styles.content}
       >
         <View style={[styles.header, { height: expanded }]}>
-          <CardPhoto card={card} />
+          <CardPhoto card={card} drawnSize={Math.max(width, expanded)} />
           <LinearGradient
             colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', palette.background]}
             locations={[0, 0.4, 1]}
