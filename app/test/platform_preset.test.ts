@@ -8,6 +8,11 @@ describe('the test platform', () => {
   it('is Android, and the platform modules resolve to their Android files', () => {
     expect(Platform.OS).toBe('android');
     expect(traits).toMatchObject({ NATIVE_DRIVER: true, HAS_RIPPLE: true, INPUT_GROWS_ITSELF: true });
-    expect(traits.BREAK_LONG_WORDS).toEqual({});
+    // TalkBack hears a toggle's state from the accessibility state.
+    expect(traits.toggleState(true)).toEqual({
+      accessibilityRole: 'togglebutton',
+      accessibilityState: { checked: true },
+    });
+    expect(traits.choiceLabel('Все', true)).toBe('Все');
   });
 });

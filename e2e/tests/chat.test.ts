@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -6,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { errorsOf, shot } from '../src/browser.ts';
 import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { SERVER_DIR } from '../src/paths.ts';
 import { WAIT, opaque, settledBox, until } from '../src/waits.ts';
 
 // The chat about a card's person against the backend's own responder: a reply in the person's
@@ -18,14 +21,24 @@ const OFFLINE = 'Нет связи. Попробуйте ещё раз';
 
 type CardJson = { id: string; name: string; chat: string; secret: string };
 
-async function firstPersonCard(h: Harness): Promise<CardJson> {
+/** A first-person card of the artists, with its secret as the person tells it (kept in the pack). */
+async function firstPersonCard(h: Harness): Promise<CardJson & { ownSecret: string }> {
   const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
   const { cards } = (await res.json()) as { cards: CardJson[] };
   const card = cards.find((c) => c.chat === 'от первого лица');
   assert.ok(card, 'the artists have a card that speaks in the first person');
   const full = await fetch(`${h.backend.url}/api/cards/${card.id}`, { headers: USER });
-  return ((await full.json()) as { card: CardJson }).card;
+  const pack = JSON.parse(
+    await readFile(path.join(SERVER_DIR, 'content', 'cards', 'artists.json'), 'utf8'),
+  ) as {
+    cards: { id: string; firstPerson: { secret: string } }[];
+  };
+  const ownSecret = pack.cards.find((c) => c.id === card.id)!.firstPerson.secret;
+  return { ...((await full.json()) as { card: CardJson }).card, ownSecret };
 }
+
+/** The reply to the secret question: the secret in the person's own words. */
+const secretReply = (card: { ownSecret: string }) => `Вот что я вам открою. ${card.ownSecret}`;
 
 /** The back control of the screen on top. */
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
@@ -58,7 +71,7 @@ describe('chat with a card person', () => {
     await shot(page, 'chat-greeting');
 
     await ask(page, card, QUESTION);
-    const reply = `Открою секрет: ${card.secret}`;
+    const reply = secretReply(card);
     await page.getByText(reply, { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
     assert.equal(await field(page, card).inputValue(), '');
@@ -162,6 +175,6 @@ describe('chat with a card person', () => {
       await h.startBackend();
     }
     await page.getByLabel('Отправить', { exact: true }).click();
-    await page.getByText(`Открою секрет: ${card.secret}`, { exact: true }).waitFor(WAIT);
+    await page.getByText(secretReply(card), { exact: true }).waitFor(WAIT);
   });
 });

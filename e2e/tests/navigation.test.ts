@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
 import { WAIT, until } from '../src/waits.ts';
 
@@ -17,11 +18,7 @@ const pathOf = (page: Page) => {
   return decodeURIComponent(url.pathname + url.search);
 };
 
-/** A grid tile: its label is the card's name, then its years and whether it is learned. */
-const tileOf = (page: Page, card: CardJson) =>
-  page
-    .getByTestId('section-grid')
-    .getByLabel(new RegExp(`^${card.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`));
+const tileOf = (page: Page, card: CardJson) => gridTile(page, card.name);
 
 /** Waits until the address bar shows `path`. */
 const atPath = (page: Page, path: string) =>

@@ -12,7 +12,7 @@ import { WAIT, failedRequest, settledBox, until } from '../src/waits.ts';
 
 const USER = { 'x-user-id': 'usectiontestreader000000' };
 
-type CardJson = { id: string; name: string; collection: string };
+type CardJson = { id: string; name: string; collection: string; years: string };
 type SectionJson = { key: string; title: string; total: number; collections: { title: string }[] };
 
 async function backendJson<T>(h: Harness, path: string): Promise<T> {
@@ -52,7 +52,10 @@ const learnedText = (page: Page) => page.getByTestId('section-learned').textCont
 const remaining = async (page: Page) =>
   Number(((await page.getByText(/^Осталось: \d+$/).textContent()) ?? '').replace('Осталось: ', ''));
 const topCard = (page: Page) => page.getByTestId('deck-top');
-const topName = (page: Page) => topCard(page).getAttribute('aria-label');
+const topName = (page: Page) => topCard(page).getByTestId('deck-name').textContent();
+/** A tile's label: the card's name and years (a learned card also says so). */
+const tileLabel = (card: { name: string; years: string }) =>
+  [card.name, card.years].filter(Boolean).join(', ');
 
 /** The back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
@@ -93,14 +96,11 @@ describe('section screen', () => {
         return held;
       },
     );
-    assert.deepEqual(
-      first,
-      cards.slice(0, first.length).map((c) => c.name),
-    );
+    assert.deepEqual(first, cards.slice(0, first.length).map(tileLabel));
 
     const collection = section.collections[1].title;
     await page.getByText(new RegExp(`^${collection}\\s+0/25$`)).click();
-    const inCollection = cards.filter((card) => card.collection === collection).map((card) => card.name);
+    const inCollection = cards.filter((card) => card.collection === collection).map(tileLabel);
     assert.ok(inCollection.length > 0);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid="section-grid"] [role="button"]').length === count,
@@ -150,7 +150,8 @@ describe('section screen', () => {
     await release();
 
     await page.waitForFunction(
-      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      (name) =>
+        document.querySelector('[data-testid="deck-top"] [data-testid="deck-name"]')?.textContent === name,
       cards[1].name,
       WAIT,
     );
@@ -197,7 +198,8 @@ describe('section screen', () => {
     await page.getByRole('heading', { name: cards[0].name }).waitFor(WAIT);
     await goBack(page);
     await page.waitForFunction(
-      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      (name) =>
+        document.querySelector('[data-testid="deck-top"] [data-testid="deck-name"]')?.textContent === name,
       cards[1].name,
       WAIT,
     );
