@@ -1,4 +1,4 @@
-import { allowsCleartext, readBuildSettings } from '../app.config';
+import { allowsCleartext, readBuildSettings } from '../build_settings';
 import eas from '../eas.json';
 
 describe('build settings', () => {
