@@ -10,7 +10,6 @@ import {
 } from './json';
 import { CardFull, CardLite, Mark, type MarkFlags, SectionInfo } from './models';
 import type { Http, HttpResponse, Platform, Prefs, TimerHandle } from './platform/types';
-import { APP_VERSION } from '../build_settings';
 import { StoredKeys } from './stored_keys';
 import { FullCardShelf } from './full_card_shelf';
 
@@ -29,6 +28,7 @@ export const SECTION_CODES: readonly (readonly [code: string, key: string])[] = 
 ];
 const KEY_OF_CODE = new Map(SECTION_CODES);
 
+export const APP_VERSION = '0.1.0';
 /** Where an unreadable "marks" value is kept before the app starts without marks. */
 
 const SYNC_DELAY_MS = 3000;

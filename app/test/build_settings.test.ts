@@ -1,4 +1,4 @@
-import { allowsCleartext, readBuildSettings } from '../build_settings';
+import { allowsCleartext, readBuildSettings } from '../app.config';
 import eas from '../eas.json';
 
 describe('build settings', () => {
