@@ -12,8 +12,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFonts } from './components/icon';
+import { SCREEN_ADDRESSES } from './components/platform_traits';
 import { wordmarkFonts } from './components/wordmark';
 import { useStoreLifecycle } from './lifecycle';
+import { appLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { deferredScreen } from './deferred_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -36,12 +38,17 @@ function preloadScreens(): void {
 /** The root of the app: theme, the one navigation stack, and the store's lifecycle hooks. */
 export function VelmiraApp() {
   useStoreLifecycle();
+  const [linking] = useState(() => (SCREEN_ADDRESSES ? appLinking(AppStore.I, []) : undefined));
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator
               initialRouteName="Home"
               screenOptions={{

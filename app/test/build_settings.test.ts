@@ -1,4 +1,5 @@
-import { readBuildSettings } from '../app.config';
+import { allowsCleartext, readBuildSettings } from '../app.config';
+import eas from '../eas.json';
 
 describe('build settings', () => {
   const cases: [string, Record<string, string>, string | RegExp][] = [
@@ -56,4 +57,25 @@ describe('build settings', () => {
       'norvane.example',
     );
   });
+
+  test.each([
+    ['a loopback backend in development', 'http://127.0.0.1:8787', false, true],
+    ['localhost in development', 'http://localhost:8787', false, true],
+    ['a loopback backend in a release build', 'http://127.0.0.1:8787', true, false],
+    ['the local network in development', 'http://192.168.1.20:8787', false, false],
+    ['https in development', 'https://127.0.0.1:8787', false, false],
+  ])('plain http traffic for %s: %p', (_name, apiBase, production, allowed) => {
+    expect(allowsCleartext(apiBase, production)).toBe(allowed);
+  });
+
+  // A debug build bundles in development mode, the other profiles are release builds.
+  test.each(Object.entries(eas.build))(
+    'the %s build profile names a backend its build accepts',
+    (name, profile) => {
+      const production = name !== 'development';
+      const env = { NODE_ENV: production ? 'production' : 'development', ...profile.env };
+      expect(readBuildSettings(env).apiBase).toBe(profile.env.EXPO_PUBLIC_API_BASE);
+      expect(profile.android.buildType).toBe(name === 'production' ? 'app-bundle' : 'apk');
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, type ViewStyle } from 'react-native';
 
 import {
   CardAvatar,
@@ -16,6 +16,7 @@ import {
 } from '../src/components/card_photo';
 import { firstGraphemeByRules } from '../src/components/graphemes';
 import { Icon } from '../src/components/icon';
+import { pictureWidth, sizedUrl } from '../src/components/picture_width';
 import { SectionStyle } from '../src/section_style';
 import { SectionStyleTitles } from '../src/section_titles';
 import { VelmiraWordmark } from '../src/components/wordmark';
@@ -294,5 +295,44 @@ describe('CardAvatar', () => {
       overflow: 'hidden',
     });
     expect(flat(screen.getByTestId('card-photo').props.style).opacity).toBe(opacity);
+  });
+});
+
+describe('pictures at the size drawn', () => {
+  beforeEach(() => storeWith([]));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // logical size, device scale, width asked for
+    [61, 2.625, 192], // the smallest grid avatar on a phone
+    [143, 2.625, 384], // the largest grid avatar
+    [51, 1, 128],
+    [48.8, 2.625, 192], // 128.1 device pixels: the next step up
+    [412, 2.625, 1024], // a card header: capped at the largest
+    [0, 3, 128],
+  ])('a box of %s at scale %s asks for %s', (logical, scale, width) => {
+    expect(pictureWidth(logical, scale)).toBe(width);
+  });
+
+  it('adds the width to an address with or without a query', () => {
+    expect(sizedUrl('https://api.example.org/pictures/cards/a.webp', 192)).toBe(
+      'https://api.example.org/pictures/cards/a.webp?w=192',
+    );
+    expect(sizedUrl('https://api.example.org/pictures/cards/a.webp?v=3f', 192)).toBe(
+      'https://api.example.org/pictures/cards/a.webp?v=3f&w=192',
+    );
+  });
+
+  it('an avatar loads the small picture for its inner circle; a photo without a size loads the full one', () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625);
+    render(<CardAvatar card={card('reb-1', { img: '/pictures/cards/reb-1.webp?v=ab' })} learned size={56} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: `${server.origin}/pictures/cards/reb-1.webp?v=ab&w=192`,
+    });
+    screen.unmount();
+    render(<CardPhoto card={card('reb-1', { img: '/pictures/cards/reb-1.webp?v=ab' })} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: `${server.origin}/pictures/cards/reb-1.webp?v=ab`,
+    });
   });
 });

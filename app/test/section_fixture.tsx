@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, cleanupAsync, render } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -65,6 +65,7 @@ export function serveArtists(): () => FakeServer {
     server.on('GET', CARDS_PATH, { body: { cards: artistCards() } });
   });
   afterEach(async () => {
+    await cleanupAsync();
     AppStore.setInstance(null);
     await server?.stop();
   });

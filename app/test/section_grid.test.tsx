@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SectionStyle } from '../src/section_style';
-import { gridSizes } from '../src/screens/section/grid_sizes';
+import { gridSizes, nameFontSize } from '../src/screens/section/grid_sizes';
 import { renderStack, serveArtists, settle, startStore } from './section_fixture';
 
 describe('grid sizes', () => {
@@ -30,13 +30,32 @@ describe('grid sizes', () => {
     expect(gridSizes(360, 4, 1).cellWidth).toBe(78);
   });
 
-  it('makes rows taller for a larger text size but keeps the avatar', () => {
-    const normal = gridSizes(360, 3, 1);
-    const large = gridSizes(360, 3, 1.3);
-    expect(large.avatar).toBe(normal.avatar);
-    expect(large.nameSize).toBe(normal.nameSize);
-    // Two lines of 13 px × 1.3 at line height 1.15.
-    expect(large.tileHeight - normal.tileHeight).toBeCloseTo(13 * 0.3 * 1.15 * 2, 5);
+  it.each([
+    // cols, text size: name lines, the size the name is drawn at (before the platform's scaling)
+    { cols: 3, scale: 1, lines: 2, drawn: 13 },
+    { cols: 3, scale: 1.3, lines: 3, drawn: 13 * 1.3 },
+    { cols: 3, scale: 2, lines: 3, drawn: 13 * 1.3 },
+    { cols: 4, scale: 2, lines: 3, drawn: 11.5 * 1.15 },
+    { cols: 2, scale: 2, lines: 3, drawn: 15 * 1.5 },
+  ] as const)(
+    '$cols columns at $scale× text: $lines lines of the name, drawn at $drawn px, the avatar kept',
+    ({ cols, scale, lines, drawn }) => {
+      const normal = gridSizes(360, cols, 1);
+      const sizes = gridSizes(360, cols, scale);
+      expect(sizes.avatar).toBe(normal.avatar);
+      expect(sizes.nameLines).toBe(lines);
+      expect(sizes.nameSize * scale).toBeCloseTo(drawn, 5);
+      expect(sizes.tileHeight).toBeCloseTo(sizes.avatar + 18 + drawn * 1.15 * lines, 5);
+    },
+  );
+
+  it('draws a name smaller when its longest word would not fit the tile', () => {
+    const sizes = gridSizes(360, 4, 1);
+    expect(nameFontSize('Ян ван Эйк', sizes)).toBe(sizes.nameSize);
+    const long = nameFontSize('Микеланджело Буонарроти', sizes);
+    expect(long).toBeLessThan(sizes.nameSize);
+    // The longest word, at the estimated letter width, then fills the tile's width.
+    expect(12 * 0.62 * long).toBeCloseTo(sizes.cellWidth - 4, 5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CardLite } from '../src/models';
 import {
@@ -92,6 +92,7 @@ describe('section screen', () => {
     server = await startBackend();
   });
   afterEach(async () => {
+    await cleanupAsync();
     AppStore.setInstance(null);
     await server.stop();
   });
@@ -151,9 +152,11 @@ describe('section screen', () => {
 
     // art-3 and art-4 are the baroque pair.
     await settle(1);
-    store.mark('art-3', { read: true });
-    store.mark('art-4', { known: true });
-    store.mark('art-8', { fav: true });
+    act(() => {
+      store.mark('art-3', { read: true });
+      store.mark('art-4', { known: true });
+      store.mark('art-8', { fav: true });
+    });
     await settle(1);
     expect(screen.getByText('2 / 100')).toBeTruthy();
     expect(screen.getByText('Барокко  2/25')).toBeTruthy();
@@ -194,7 +197,7 @@ describe('section screen', () => {
     fireEvent.press(screen.getByText('Барокко  0/25'));
     fireEvent.press(screen.getByText('Свайпы'));
     await settle(1);
-    nav.goBack();
+    act(() => nav.goBack());
     await settle(1);
     fireEvent.press(await screen.findByText('Открыть раздел'));
     await settle();

@@ -9,6 +9,10 @@ export const WEB_ARTEFACTS: Record<string, string> = {
   // react-native-web renders every screen into plain <div>s; landmarks (<main>, <nav>) exist only
   // for views given such roles, and a phone app's screens have no page regions to mark.
   region: 'content outside landmarks: react-native-web draws screens as plain divs',
+  // The deck card's label reads the card as drawn (collection, name, years, hook); axe-core joins
+  // the texts of react-native-web's stacked text divs without a space («ВОЗРОЖДЕНИЕДжотто»), so
+  // no label can contain that run of words.
+  'label-content-name-mismatch': 'stacked text divs joined without spaces by axe-core',
 };
 
 export interface Finding {

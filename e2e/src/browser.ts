@@ -1,9 +1,9 @@
-import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import { chooseChromium, chromiumLaunchOptions } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
 
 /** The phone screens the app is tried on, in logical pixels. */
@@ -13,35 +13,9 @@ export const PHONES = {
 } as const;
 export type Phone = keyof typeof PHONES;
 
-/** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error(
-    env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`
-      : 'Chromium was not found on PATH: install the Debian package `chromium` ' +
-          '(apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary',
-  );
-}
-
-export function launchChromium(): Promise<Browser> {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Chromium refuses its sandbox when run as root (as in CI containers).
-    args: asRoot ? ['--no-sandbox'] : [],
-  });
+/** The chosen Chromium (see chromium.ts), started headless. */
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch(await chromiumLaunchOptions(chooseChromium()));
 }
 
 /** A fresh browsing context shaped like an Android phone: empty storage, touch, dense screen. */

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { findChromium } from './browser.ts';
+import { chooseChromium, describeChromium } from './chromium.ts';
 import { E2E_DIR } from './paths.ts';
 import { freePort } from './ports.ts';
 import { buildWeb } from './web_build.ts';
@@ -11,7 +11,7 @@ import { buildWeb } from './web_build.ts';
 // test file (one at a time) against that build. Arguments, when given, pick the test files.
 
 try {
-  findChromium();
+  console.log(`browser: ${describeChromium(chooseChromium())}`);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 import { TEST_MAKER_DOMAIN } from '../src/web_build.ts';
 
 // The about screen against the real backend: its texts and the picture credits, and the failure
 // text when the backend cannot be reached.
 
-const WAIT = { timeout: 30_000 };
 const FAILED = 'Не удалось загрузить список — проверьте интернет';
 
 type Credit = { name: string; author?: string; license?: string; source?: string };
 
 describe('about screen', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('opens from the home screen and lists the picture credits', async () => {
     const { items } = (await (await fetch(`${h.backend.url}/api/credits`)).json()) as { items: Credit[] };
@@ -31,7 +27,8 @@ describe('about screen', () => {
     assert.equal(await page.getByText(`Norvane · ${TEST_MAKER_DOMAIN}`, { exact: true }).count(), 1);
     assert.equal(await page.getByTestId('credit-row').count(), items.length);
     const first = page.getByTestId('credit-row').first();
-    assert.equal(await first.textContent(), `${items[0].name} — иллюстрация «Вельмиры», CC0`);
+    // Without fetched pictures, one row stands for all illustrations.
+    assert.equal(await first.textContent(), 'Иллюстрации карточек без фото — «Вельмира», CC0');
     // Illustrations have no source page, so their rows are not links.
     assert.equal(await page.getByRole('link').count(), items.filter((item) => item.source).length);
     assert.equal(await page.getByText(FAILED, { exact: true }).count(), 0);

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, failedRequest } from '../src/waits.ts';
 
 // Card reading against the real backend: the card page, paging sideways, the bookmark, the learned
 // total on the home screen, the favourites list, and a card that cannot be had offline.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ucardtestreader000000000' };
 const OFFLINE_TEXT = 'Нет связи — карточка ещё не сохранена';
 
@@ -57,11 +58,7 @@ async function pageSideways(page: Page, direction: 1 | -1): Promise<void> {
 }
 
 describe('card reading', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('reads two cards, bookmarks the second, and finds it in the favourites', async () => {
     const cards = await artistCards(h);
@@ -71,7 +68,7 @@ describe('card reading', () => {
     const before = await learnedTotal(page);
 
     await openArtists(page);
-    await page.getByTestId('section-grid').getByLabel(first.name, { exact: true }).click();
+    await gridTile(page, first.name).click();
     await seeFullCard(page, first);
     await page.getByText(first.hook, { exact: true }).waitFor(WAIT);
     await shot(page, 'card-top');
@@ -83,13 +80,13 @@ describe('card reading', () => {
 
     const bookmark = page.getByTestId('card-pager').getByLabel('В избранное');
     assert.equal(await bookmark.count(), 1);
-    assert.notEqual(await bookmark.getAttribute('aria-selected'), 'true');
+    assert.notEqual(await bookmark.getAttribute('aria-pressed'), 'true');
     await bookmark.click();
     await page.waitForFunction(
       () =>
         document
           .querySelector('[data-testid="card-pager"] [aria-label="В избранное"]')
-          ?.getAttribute('aria-selected') === 'true',
+          ?.getAttribute('aria-pressed') === 'true',
       undefined,
       WAIT,
     );
@@ -122,14 +119,15 @@ describe('card reading', () => {
     await openArtists(page);
     await h.stopBackend();
     try {
-      await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click();
+      await gridTile(page, card.name).click();
       await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor(WAIT);
       // The short form stays above the message.
       await page.getByText(card.hook, { exact: true }).waitFor(WAIT);
       await shot(page, 'card-offline');
 
+      const refused = failedRequest(page, `/api/cards/${card.id}`);
       await page.getByText('Повторить', { exact: true }).click();
-      await page.waitForTimeout(500);
+      await refused;
       assert.equal(await page.getByText(OFFLINE_TEXT, { exact: true }).count(), 1);
     } finally {
       await h.startBackend();

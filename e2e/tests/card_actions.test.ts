@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { type Phone, errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // The card page's action row and its link to the secret's source.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ucardactionsreader000000' };
 
 type CardJson = { id: string; name: string; chat: string };
@@ -17,16 +18,12 @@ async function openCard(h: Harness, page: Page, pick: (cards: CardJson[]) => Car
   const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
   const card = pick(((await res.json()) as { cards: CardJson[] }).cards);
   await page.getByTestId('section-tile-artists').click(WAIT);
-  await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+  await gridTile(page, card.name).click(WAIT);
   return card;
 }
 
 describe('card page actions', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   for (const phone of ['small', 'large'] as Phone[]) {
     it(`"Знаю" and the chat button are equal halves of the row (${phone})`, async () => {

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, opaque } from '../src/waits.ts';
 
 // Card pictures as the browser draws them: a card not yet learned is shown faded and grey.
-
-const WAIT = { timeout: 30_000 };
 
 /**
  * The largest difference between the colour channels of any pixel of the element as drawn; with
@@ -42,11 +41,7 @@ async function colourfulness(page: Page, element: Locator, round = false): Promi
 }
 
 describe('card pictures', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('draws the pictures of cards not yet learned in greyscale, the section colours stay in colour', async () => {
     const { page } = await h.openApp('small');
@@ -69,8 +64,8 @@ describe('card pictures', () => {
       undefined,
       WAIT,
     );
-    // Let the 200 ms fade-in end.
-    await page.waitForTimeout(400);
+    // The 200 ms fade-in has ended.
+    await opaque(page.getByTestId('card-avatar-picture').first());
     // Grey at 55 % over the faint disc: only the page's slightly blue black shows through (a
     // difference of 2 or so); the same picture in colour would differ by tens.
     const picture = page.getByTestId('card-avatar-picture').first();

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // Coming back to a card from the screen it opened: the pager shows the page the reader left, at the
 // place they left it, and no other card is loaded or marked read on the way.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ucardreturnreader0000000' };
 
 type CardJson = { id: string; name: string; chat: string };
@@ -36,11 +37,7 @@ const chatButton = (page: Page) => page.getByRole('button', { name: /^(Побо�
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
 
 describe('back from the chat', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('shows the card the chat was opened from, every time, and marks no other card read', async () => {
     const cards = await artistCards(h);
@@ -49,7 +46,7 @@ describe('back from the chat', () => {
     for (let run = 0; run < 8; run++) {
       const { page, context } = await h.openApp('large');
       await page.getByTestId('section-tile-artists').click(WAIT);
-      await page.getByTestId('section-grid').getByLabel(fifth.name, { exact: true }).click(WAIT);
+      await gridTile(page, fifth.name).click(WAIT);
       await chatButton(page).click(WAIT); // as soon as it appears
       await page.getByTestId('bubble-other').first().waitFor(WAIT);
       await back(page);
@@ -70,7 +67,7 @@ describe('back from the chat', () => {
     const cards = await artistCards(h);
     const { page } = await h.openApp('small');
     await page.getByTestId('section-tile-artists').click(WAIT);
-    await page.getByTestId('section-grid').getByLabel(cards[2].name, { exact: true }).click(WAIT);
+    await gridTile(page, cards[2].name).click(WAIT);
     const button = chatButton(page);
     await button.waitFor(WAIT);
     await button.scrollIntoViewIfNeeded();

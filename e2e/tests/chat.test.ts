@@ -1,30 +1,44 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { SERVER_DIR } from '../src/paths.ts';
+import { WAIT, opaque, settledBox, until } from '../src/waits.ts';
 
 // The chat about a card's person against the backend's own responder: a reply in the person's
 // voice, the conversation kept for the next opening, starting again, and a question without a
 // connection.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'uchattestreader000000000' };
 const QUESTION = 'Какой у вас секрет?';
 const OFFLINE = 'Нет связи. Попробуйте ещё раз';
 
 type CardJson = { id: string; name: string; chat: string; secret: string };
 
-async function firstPersonCard(h: Harness): Promise<CardJson> {
+/** A first-person card of the artists, with its secret as the person tells it (kept in the pack). */
+async function firstPersonCard(h: Harness): Promise<CardJson & { ownSecret: string }> {
   const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
   const { cards } = (await res.json()) as { cards: CardJson[] };
   const card = cards.find((c) => c.chat === 'от первого лица');
   assert.ok(card, 'the artists have a card that speaks in the first person');
   const full = await fetch(`${h.backend.url}/api/cards/${card.id}`, { headers: USER });
-  return ((await full.json()) as { card: CardJson }).card;
+  const pack = JSON.parse(
+    await readFile(path.join(SERVER_DIR, 'content', 'cards', 'artists.json'), 'utf8'),
+  ) as {
+    cards: { id: string; firstPerson: { secret: string } }[];
+  };
+  const ownSecret = pack.cards.find((c) => c.id === card.id)!.firstPerson.secret;
+  return { ...((await full.json()) as { card: CardJson }).card, ownSecret };
 }
+
+/** The reply to the secret question: the secret in the person's own words. */
+const secretReply = (card: { ownSecret: string }) => `Вот что я вам открою. ${card.ownSecret}`;
 
 /** The back control of the screen on top. */
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
@@ -34,7 +48,7 @@ const field = (page: Page, card: CardJson) =>
 
 async function openChat(page: Page, card: CardJson): Promise<void> {
   await page.getByTestId('section-tile-artists').click(WAIT);
-  await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+  await gridTile(page, card.name).click(WAIT);
   await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
   await field(page, card).waitFor(WAIT);
 }
@@ -45,11 +59,7 @@ async function ask(page: Page, card: CardJson, text: string): Promise<void> {
 }
 
 describe('chat with a card person', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('answers in the person’s voice, keeps the talk for the next opening, and starts again', async () => {
     const card = await firstPersonCard(h);
@@ -61,7 +71,7 @@ describe('chat with a card person', () => {
     await shot(page, 'chat-greeting');
 
     await ask(page, card, QUESTION);
-    const reply = `Открою секрет: ${card.secret}`;
+    const reply = secretReply(card);
     await page.getByText(reply, { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
     assert.equal(await field(page, card).inputValue(), '');
@@ -104,9 +114,16 @@ describe('chat with a card person', () => {
       await ask(page, card, question);
       await page.getByTestId('bubble-other').nth(before).waitFor(WAIT);
     }
-    await page.waitForTimeout(600); // the 250 ms scroll after the frame
-    const newest = (await page.getByTestId('bubble-other').last().boundingBox())!;
-    const row = (await field(page, card).boundingBox())!;
+    // The list scrolls 250 ms after the reply's frame: wait until the newest reply is above the row.
+    const row = await settledBox(field(page, card));
+    const newestReply = page.getByTestId('bubble-other').last();
+    await until(
+      page,
+      'the scroll to the newest reply',
+      async () => (await newestReply.boundingBox())!,
+      (box) => box.y + box.height <= row.y,
+    );
+    const newest = await settledBox(newestReply);
     assert.ok(
       newest.y + newest.height <= row.y,
       `newest reply ends at ${newest.y + newest.height}, row at ${row.y}`,
@@ -130,8 +147,7 @@ describe('chat with a card person', () => {
     // The field grows with its text up to four lines, then scrolls.
     const heightWith = async (text: string) => {
       await field(page, card).fill(text);
-      await page.waitForTimeout(100);
-      return (await field(page, card).boundingBox())!.height;
+      return (await settledBox(field(page, card))).height;
     };
     const one = await heightWith('Вопрос');
     const two = await heightWith('Вопрос\nещё строка');
@@ -153,12 +169,12 @@ describe('chat with a card person', () => {
         bar.y + bar.height <= input.y,
         `message bar ends at ${bar.y + bar.height}, field at ${input.y}`,
       );
-      await page.waitForTimeout(400); // the bar's fade-in
+      await opaque(page.getByText(OFFLINE, { exact: true })); // the bar's fade-in
       await shot(page, 'chat-offline');
     } finally {
       await h.startBackend();
     }
     await page.getByLabel('Отправить', { exact: true }).click();
-    await page.getByText(`Открою секрет: ${card.secret}`, { exact: true }).waitFor(WAIT);
+    await page.getByText(secretReply(card), { exact: true }).waitFor(WAIT);
   });
 });

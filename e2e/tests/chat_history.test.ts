@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorsOf, shot } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // A long conversation stored on the phone opens at its newest message.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'uchathistoryreader000000' };
 
 type CardJson = { id: string; name: string; chat: string };
@@ -20,11 +21,7 @@ function conversation(count: number): { role: string; content: string }[] {
 }
 
 describe('a stored conversation', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   for (const count of [24, 40]) {
     it(`of ${count} messages opens with the newest in view`, async () => {
@@ -39,7 +36,7 @@ describe('a stored conversation', () => {
       );
       const { page } = await h.reopenApp(first);
       await page.getByTestId('section-tile-artists').click(WAIT);
-      await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+      await gridTile(page, card.name).click(WAIT);
       await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
 
       const newest = page.getByText(`Сообщение ${count}.`, { exact: false });

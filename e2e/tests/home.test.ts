@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { TILE_SELECTOR } from '../src/app_selectors.ts';
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, failedRequest } from '../src/waits.ts';
 
 // The home screen against the real backend: first start, first start without a connection and
 // the retry, and a later start offline from the stored copy.
-
-const WAIT = { timeout: 30_000 };
 
 type SectionJson = { key: string; title: string; total: number };
 
@@ -40,11 +39,7 @@ async function totalBarText(page: Page): Promise<string> {
 }
 
 describe('home screen', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('first start shows the wordmark, the ten tiles in server order and the total from the server', async () => {
     const sections = await backendSections(h);
@@ -120,9 +115,10 @@ describe('home screen', () => {
       await shot(page, 'home-first-start-offline');
 
       // Still offline: the same page again.
+      const refused = failedRequest(page, '/api/progress');
       await page.getByRole('button', { name: 'Повторить' }).click();
-      await page.waitForTimeout(500);
-      await page.getByText('Нет связи с сервером').waitFor(WAIT);
+      await refused;
+      assert.equal(await page.getByText('Нет связи с сервером').count(), 1);
 
       await h.startBackend();
       await page.getByRole('button', { name: 'Повторить' }).click();

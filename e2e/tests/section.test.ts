@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT, failedRequest, settledBox, until } from '../src/waits.ts';
 
 // The section screen against the real backend: chips, the grid and its column count, and the
 // swipe deck driven with the mouse.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'usectiontestreader000000' };
 
-type CardJson = { id: string; name: string; collection: string };
+type CardJson = { id: string; name: string; collection: string; years: string };
 type SectionJson = { key: string; title: string; total: number; collections: { title: string }[] };
 
 async function backendJson<T>(h: Harness, path: string): Promise<T> {
@@ -52,7 +52,10 @@ const learnedText = (page: Page) => page.getByTestId('section-learned').textCont
 const remaining = async (page: Page) =>
   Number(((await page.getByText(/^Осталось: \d+$/).textContent()) ?? '').replace('Осталось: ', ''));
 const topCard = (page: Page) => page.getByTestId('deck-top');
-const topName = (page: Page) => topCard(page).getAttribute('aria-label');
+const topName = (page: Page) => topCard(page).getByTestId('deck-name').textContent();
+/** A tile's label: the card's name and years (a learned card also says so). */
+const tileLabel = (card: { name: string; years: string }) =>
+  [card.name, card.years].filter(Boolean).join(', ');
 
 /** The back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
@@ -71,11 +74,7 @@ async function dragTop(page: Page, share: number): Promise<() => Promise<void>> 
 }
 
 describe('section screen', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('opens from its tile, narrows by chip, switches views and remembers the column count', async () => {
     const section = await artists(h);
@@ -85,14 +84,23 @@ describe('section screen', () => {
     await openArtists(page);
     assert.equal(await learnedText(page), `0 / ${section.total}`);
     await page.getByRole('heading', { name: section.title }).waitFor(WAIT);
-    assert.deepEqual(
-      await visibleTiles(page),
-      cards.slice(0, (await visibleTiles(page)).length).map((c) => c.name),
+    // The grid draws its rows in batches: read the tiles once their number holds for a frame.
+    let before = -1;
+    const first = await until(
+      page,
+      'the first rows of the grid',
+      () => visibleTiles(page),
+      (names) => {
+        const held = names.length > 0 && names.length === before;
+        before = names.length;
+        return held;
+      },
     );
+    assert.deepEqual(first, cards.slice(0, first.length).map(tileLabel));
 
     const collection = section.collections[1].title;
     await page.getByText(new RegExp(`^${collection}\\s+0/25$`)).click();
-    const inCollection = cards.filter((card) => card.collection === collection).map((card) => card.name);
+    const inCollection = cards.filter((card) => card.collection === collection).map(tileLabel);
     assert.ok(inCollection.length > 0);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid="section-grid"] [role="button"]').length === count,
@@ -142,7 +150,8 @@ describe('section screen', () => {
     await release();
 
     await page.waitForFunction(
-      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      (name) =>
+        document.querySelector('[data-testid="deck-top"] [data-testid="deck-name"]')?.textContent === name,
       cards[1].name,
       WAIT,
     );
@@ -169,8 +178,7 @@ describe('section screen', () => {
     const release = await dragTop(page, 0.3);
     await shot(page, 'section-deck-drag-right');
     await release();
-    await page.waitForTimeout(800);
-    const box = (await topCard(page).boundingBox())!;
+    const box = await settledBox(topCard(page));
     assert.equal(Math.round(box.x), 20);
     assert.equal(await topName(page), cards[0].name);
     assert.equal(await remaining(page), cards.length);
@@ -190,7 +198,8 @@ describe('section screen', () => {
     await page.getByRole('heading', { name: cards[0].name }).waitFor(WAIT);
     await goBack(page);
     await page.waitForFunction(
-      (name) => document.querySelector('[data-testid="deck-top"]')?.getAttribute('aria-label') === name,
+      (name) =>
+        document.querySelector('[data-testid="deck-top"] [data-testid="deck-name"]')?.textContent === name,
       cards[1].name,
       WAIT,
     );
@@ -221,7 +230,7 @@ describe('section screen', () => {
     try {
       await page.getByRole('button', { name: 'Интересно' }).click();
       await page.getByRole('heading', { name: last.name }).waitFor(WAIT);
-      await page.waitForTimeout(500);
+      await page.getByText('Нет связи — карточка ещё не сохранена', { exact: true }).waitFor(WAIT);
       await goBack(page);
       await page.getByText('Колода пройдена').waitFor(WAIT);
       await shot(page, 'section-deck-end');
@@ -245,9 +254,10 @@ describe('section screen', () => {
       await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
       await shot(page, 'section-failed');
       // Still offline: the same view again, no spinner in between.
+      const refused = failedRequest(page, '/api/cards?section=women');
       await page.getByRole('button', { name: 'Повторить' }).click();
-      await page.waitForTimeout(500);
-      await page.getByText('Не удалось загрузить карточки').waitFor(WAIT);
+      await refused;
+      assert.equal(await page.getByText('Не удалось загрузить карточки').count(), 1);
       await h.startBackend();
       await page.getByRole('button', { name: 'Повторить' }).click();
       await page.getByTestId('section-grid').getByRole('button').first().waitFor(WAIT);

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
 
 describe('the web build', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('loads and shows the app name with no page errors', async () => {
     const { page } = await h.openApp('small');

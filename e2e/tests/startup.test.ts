@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { TILE_SELECTOR } from '../src/app_selectors.ts';
 import { errorsOf, shot } from '../src/browser.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // What the start loads: the home screen's code first, the other screens' files after its first
 // frame, and react-native-paper's own icons drawn with the MaterialIcons font the app loads anyway.
 
-const WAIT = { timeout: 30_000 };
 /** Files of the web build that hold the screens other than home (named after their modules). */
 const LATER_FILES =
   /\/(gesture_screens|card_screen|chat_screen|favorites_screen|about_screen)-[0-9a-f]+\.js$/;
@@ -46,11 +46,7 @@ const scriptsLoaded = (page: Page) =>
   );
 
 describe('start', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('draws home before the other screens load, and has them in before they are opened', async () => {
     const first = await h.openApp('small');

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorsOf } from '../src/browser.ts';
+import { gridTile } from '../src/app_selectors.ts';
 import { Harness } from '../src/harness.ts';
+import { WAIT } from '../src/waits.ts';
 
 // The browser's storage is full of stored cards: a new mark still lands on the device, and the app
 // keeps opening cards.
 
-const WAIT = { timeout: 30_000 };
 const USER = { 'x-user-id': 'ustoragefullreader000000' };
 
 type CardJson = { id: string; name: string };
 
 describe('a full browser storage', () => {
-  let h: Harness;
-  before(async () => {
-    h = await Harness.start();
-  });
-  after(() => h?.close());
+  const h = Harness.forSuite();
 
   it('gives the marks room by dropping stored cards, and keeps working', async () => {
     const res = await fetch(`${h.backend.url}/api/cards?section=artists`, { headers: USER });
@@ -52,7 +49,7 @@ describe('a full browser storage', () => {
     const { page, context } = await h.reopenApp(first);
     const card = cards[3];
     await page.getByTestId('section-tile-artists').click(WAIT);
-    await page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+    await gridTile(page, card.name).click(WAIT);
     const known = page.getByRole('button', { name: 'Знаю', exact: true });
     await known.click(WAIT);
     await page.waitForFunction(
@@ -67,7 +64,7 @@ describe('a full browser storage', () => {
 
     const again = await h.reopenApp({ page, context });
     await again.page.getByTestId('section-tile-artists').click(WAIT);
-    await again.page.getByTestId('section-grid').getByLabel(card.name, { exact: true }).click(WAIT);
+    await gridTile(again.page, card.name).click(WAIT);
     await again.page.getByRole('button', { name: 'Знаю', exact: true }).waitFor(WAIT);
     const marks = JSON.parse((await again.page.evaluate(() => localStorage.getItem('marks'))) ?? '{}');
     assert.equal(marks[card.id]?.known, true);

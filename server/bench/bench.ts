@@ -1,19 +1,24 @@
 /**
  * Load figures for the three busiest requests, against a server process on loopback whose
- * database holds 10 000 users with 100 marks each. The load comes from several processes, so
- * that the client is not what is measured.
+ * store (SQLite, then PostgreSQL) holds 10 000 users with 100 marks each, each set beside a floor:
+ * a bare node:http server answering the same bytes, measured in interleaved rounds. The load
+ * comes from several processes, so that the client is not what is measured.
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { openPostgresStore } from '../src/storage/postgres.ts';
 import { openSqliteStore } from '../src/storage/sqlite.ts';
+import type { ProgressStore } from '../src/storage/types.ts';
+import { createDatabase, freePort, startPostgres } from '../test/postgres.ts';
+import type { RecordedAnswer } from './bare.ts';
 import {
   cardIds,
   CARDS_PER_SECTION,
+  SCENARIOS,
   COLLECTIONS,
   MARKS_PER_USER,
   SECTIONS,
@@ -28,6 +33,9 @@ const LOAD_PROCESSES = 4;
 const CONNECTIONS_PER_PROCESS = 8;
 /** The server as started by default, and as several processes; BENCH_WORKERS=1 for one run. */
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
+/** Rounds of floor and server in turn, so that both see the same neighbours on the machine. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(benchDir, '..');
@@ -50,7 +58,7 @@ function writePack(): void {
       name: `Карточка номер ${i}`,
       years: '1800–1870',
       hook: 'Одна строка о человеке, чтобы список весил как настоящий.',
-      chat: 'от первого лица',
+      chat: 'рассказчик',
       // Few pictures, so that drawing them at start is over before the measuring begins.
       picture: i === 0,
       bullets: ['Первый факт о жизни.', 'Второй факт о работе.', 'Третий факт о времени.'],
@@ -63,8 +71,7 @@ function writePack(): void {
   fs.writeFileSync(path.join(contentDir, 'sections.json'), JSON.stringify({ sections }));
 }
 
-async function seed(): Promise<void> {
-  const store = openSqliteStore(path.join(dataDir, 'velmira.sqlite'));
+async function seed(store: ProgressStore): Promise<void> {
   const started = Date.now();
   for (let u = 0; u < USERS; u++) {
     const marks = Array.from({ length: MARKS_PER_USER }, (_, k) => ({
@@ -81,14 +88,6 @@ async function seed(): Promise<void> {
   console.log(
     `seeded ${USERS} users × ${MARKS_PER_USER} marks in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as net.AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 /** The real server process in production mode, its request logs on (written to nowhere). */
@@ -122,7 +121,7 @@ function cpuMsOf(pid: number): number | null {
 
 /** Waits until the server has drawn the pictures of the pack (one per section and its cover). */
 async function picturesDrawn(): Promise<void> {
-  const folder = path.join(dataDir, 'pictures', 'v1');
+  const folder = path.join(dataDir, 'pictures', 'v2');
   const count = (sub: string) =>
     fs.existsSync(path.join(folder, sub)) ? fs.readdirSync(path.join(folder, sub)).length : 0;
   for (let i = 0; i < 1200 && count('cards') + count('sections') < SECTIONS.length * 2; i++) {
@@ -130,7 +129,7 @@ async function picturesDrawn(): Promise<void> {
   }
 }
 
-async function startServer(workers: number): Promise<ServerProcess> {
+async function startServer(workers: number, env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF
     ? [`--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`, '--cpu-prof']
@@ -145,6 +144,7 @@ async function startServer(workers: number): Promise<ServerProcess> {
       DATA_DIR: dataDir,
       CONTENT_DIR: contentDir,
       WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -170,9 +170,16 @@ async function startServer(workers: number): Promise<ServerProcess> {
 
 const run = promisify(execFile);
 
-async function measure(name: string, server: ServerProcess, scenario: Scenario): Promise<number> {
-  const base = server.base;
-  const cpuBefore = server.cpuMs();
+interface Figures {
+  rate: number;
+  p99: number;
+  failed: number;
+  /** Server CPU time per request in µs, when it can be read. */
+  cpuUs: number | null;
+}
+
+async function measure(base: string, scenario: Scenario, cpuMs: () => number | null): Promise<Figures> {
+  const cpuBefore = cpuMs();
   const results = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, async (_, i) => {
       const args = ['--import', 'tsx', path.join(benchDir, 'load.ts'), base, scenario];
@@ -182,43 +189,160 @@ async function measure(name: string, server: ServerProcess, scenario: Scenario):
     }),
   );
   const total = results.reduce((n, r) => n + r.requests, 0);
-  const failed = results.reduce((n, r) => n + r.failed, 0);
-  // The slowest load process's p99 stands for all: never better than any part.
-  const p99 = Math.max(...results.map((r) => r.p99));
-  const cpuAfter = server.cpuMs();
-  // On a shared machine the rates depend on the neighbours; the CPU time per request does not.
-  const cpu =
-    cpuBefore !== null && cpuAfter !== null && total > 0
-      ? `   server CPU ${(((cpuAfter - cpuBefore) * 1000) / total).toFixed(0)} µs/request`
-      : '';
-  console.log(
-    `${name.padEnd(30)} ${(total / DURATION_S).toFixed(0).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms` +
-      `   (${total} requests, ${failed} failed)${cpu}`,
+  const cpuAfter = cpuMs();
+  return {
+    rate: total / DURATION_S,
+    // The slowest load process's p99 stands for all: never better than any part.
+    p99: Math.max(...results.map((r) => r.p99)),
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    // On a shared machine the rates depend on the neighbours; the CPU time per request does not.
+    cpuUs:
+      cpuBefore !== null && cpuAfter !== null && total > 0 ? ((cpuAfter - cpuBefore) * 1000) / total : null,
+  };
+}
+
+const SCENARIO_NAMES: Record<Scenario, string> = {
+  cards: 'GET /api/cards?section=',
+  'progress-get': 'GET /api/progress',
+  'progress-post': 'POST /api/progress (20 items)',
+};
+
+/** One answer of the real server per scenario, for the floor to give back. */
+async function recordAnswers(base: string): Promise<string> {
+  const user = userId(0);
+  const headers = { 'x-user-id': user, 'x-platform': 'android', 'x-app-version': '0.1.0' };
+  const items = cardIds.slice(0, 20).map((cardId, k) => ({
+    cardId,
+    read: true,
+    known: false,
+    want: k % 2 === 0,
+    fav: false,
+    updatedAt: 1,
+    dirty: true,
+  }));
+  const requests: Record<Scenario, RequestInit & { path: string }> = {
+    cards: { path: `/api/cards?section=${SECTIONS[0]}`, headers },
+    'progress-get': { path: '/api/progress', headers },
+    'progress-post': {
+      path: '/api/progress',
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: user, items }),
+    },
+  };
+  const answers: Partial<Record<Scenario, RecordedAnswer>> = {};
+  for (const scenario of SCENARIOS) {
+    const { path: url, ...init } = requests[scenario];
+    const res = await fetch(base + url, init);
+    const kept: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      if (!['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(name))
+        kept[name] = value;
+    });
+    answers[scenario] = {
+      status: res.status,
+      headers: kept,
+      body: Buffer.from(await res.arrayBuffer()).toString('base64'),
+    };
+  }
+  const file = path.join(work, 'answers.json');
+  fs.writeFileSync(file, JSON.stringify(answers));
+  return file;
+}
+
+async function startFloor(
+  answersFile: string,
+): Promise<{ base: string; pid: number; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(benchDir, 'bare.ts'), answersFile, String(port)],
+    {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
+  await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return {
+    base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** Floor and server in turn, ROUNDS times; prints the server's figures and its share of the floor. */
+async function compare(server: ServerProcess, floor: { base: string; pid: number }): Promise<number> {
+  let failed = 0;
+  for (const scenario of SCENARIOS) {
+    const runs: Figures[] = [];
+    const floors: Figures[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      floors.push(await measure(floor.base, scenario, () => cpuMsOf(floor.pid)));
+      runs.push(await measure(server.base, scenario, server.cpuMs));
+    }
+    const mean = (list: Figures[], key: 'rate' | 'p99') => list.reduce((n, f) => n + f[key], 0) / list.length;
+    const cpu = runs.every((f) => f.cpuUs !== null)
+      ? `   server CPU ${(runs.reduce((n, f) => n + f.cpuUs!, 0) / runs.length).toFixed(0)} µs/request`
+      : '';
+    failed += runs.reduce((n, f) => n + f.failed, 0);
+    console.log(
+      `${SCENARIO_NAMES[scenario].padEnd(30)} ${mean(runs, 'rate').toFixed(0).padStart(7)} req/s` +
+        `   floor ${mean(floors, 'rate').toFixed(0).padStart(7)} req/s   ratio ${(mean(runs, 'rate') / mean(floors, 'rate')).toFixed(2)}` +
+        `   p99 ${mean(runs, 'p99').toFixed(0).padStart(3)} ms${cpu}`,
+    );
+  }
   return failed;
 }
 
+async function openSeeded(store: string): Promise<Record<string, string>> {
+  if (store === 'sqlite') {
+    await seed(openSqliteStore(path.join(dataDir, 'velmira.sqlite')));
+    return {};
+  }
+  const postgres = await startPostgres({ durable: true });
+  stopAtEnd.push(() => postgres.stop());
+  const url = await createDatabase(postgres.adminUrl);
+  await seed(await openPostgresStore(url));
+  return { DATABASE_URL: url };
+}
+
+const stopAtEnd: (() => Promise<void>)[] = [];
+
 async function main(): Promise<void> {
   writePack();
-  await seed();
   let failed = 0;
   const connections = LOAD_PROCESSES * CONNECTIONS_PER_PROCESS;
   console.log(
-    `${connections} connections from ${LOAD_PROCESSES} processes, ${DURATION_S} s each, users rotating`,
+    `${connections} connections from ${LOAD_PROCESSES} processes, ${DURATION_S} s each, users rotating; ` +
+      `${ROUNDS} rounds of floor and server in turn`,
   );
-  for (const workers of WORKER_COUNTS) {
-    const server = await startServer(workers);
-    try {
-      await picturesDrawn();
-      console.log(
-        `\n${workers} server process${workers > 1 ? 'es' : ''}; load average before: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
-      );
-      failed += await measure('GET /api/cards?section=', server, 'cards');
-      failed += await measure('GET /api/progress', server, 'progress-get');
-      failed += await measure('POST /api/progress (20 items)', server, 'progress-post');
-    } finally {
-      await server.stop();
+  try {
+    for (const store of STORES) {
+      const env = await openSeeded(store);
+      for (const workers of WORKER_COUNTS) {
+        const server = await startServer(workers, env);
+        try {
+          await picturesDrawn();
+          const floor = await startFloor(await recordAnswers(server.base));
+          try {
+            console.log(
+              `\n${store}, ${workers} server process${workers > 1 ? 'es' : ''}; load average before: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+            );
+            failed += await compare(server, floor);
+          } finally {
+            await floor.stop();
+          }
+        } finally {
+          await server.stop();
+        }
+      }
     }
+  } finally {
+    for (const stop of stopAtEnd) await stop();
   }
   fs.rmSync(work, { recursive: true, force: true });
   if (failed > 0) {

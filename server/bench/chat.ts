@@ -1,8 +1,9 @@
 /**
  * Quality and speed of the embedded chat over the question set in bench/chat/questions.json,
- * printed separately for the tuning part and the held-aside check.
+ * and bench/chat/second-check.json, printed separately for the tuning part, the held-aside check and
+ * the second held-aside check.
  *
- *   npm run bench:chat -w server                 both parts
+ *   npm run bench:chat -w server                 all three parts
  *   npm run bench:chat -w server -- --show       also every tuning reply that is not good
  *   npm run bench:chat -w server -- --tuning     the tuning part only
  *   npm run bench:chat -w server -- --samples    ten sample conversations
@@ -83,7 +84,7 @@ if (args.has('--samples')) {
   }
 } else {
   console.log(`content: ${contentDir}`);
-  const parts: Part[] = args.has('--tuning') ? ['tuning'] : ['tuning', 'check'];
+  const parts: Part[] = args.has('--tuning') ? ['tuning'] : ['tuning', 'check', 'second check'];
   for (const part of parts) {
     // A first pass warms the code up; the second is measured.
     await runPart(part, subjectOf, provider);
@@ -95,7 +96,12 @@ if (args.has('--samples')) {
         turns.map((t) => t.ms),
         0.95,
       ) / Math.max(quantile(floor, 0.5), 1e-6);
-    console.log(`\n${part === 'tuning' ? 'tuning part' : 'held-aside check'}`);
+    const title = {
+      tuning: 'tuning part',
+      check: 'held-aside check',
+      'second check': 'second held-aside check',
+    };
+    console.log(`\n${title[part]}`);
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(26)} ${value}`);
     console.log(
       `  ${'floor median'.padEnd(26)} ${quantile(floor, 0.5).toFixed(4)} ms (one pass over the card's words; ${floorWords} words read)`,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -26,6 +27,12 @@ const envSchema = z
     REQUESTS_PER_MINUTE: positiveInt(600),
     TRUST_PROXY: z.string().optional(),
     WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+    DATABASE_URL: z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// address')
+      .optional(),
+    REQUEST_TIMEOUT_MS: positiveInt(20_000),
+    KEEP_ALIVE_TIMEOUT_MS: positiveInt(10_000),
   })
   .superRefine((env, ctx) => {
     if (env.CHAT_PROVIDER !== 'openai') return;
@@ -81,6 +88,11 @@ export interface Config {
   trustProxy: boolean | string;
   /** Server processes sharing the port and the database; limits count in each of them. */
   workers: number;
+  /** PostgreSQL for several processes on several machines; without it the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Time for a whole request (headers and body) to arrive, and for an idle connection to stay open. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -138,5 +150,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestsPerMinute: e.REQUESTS_PER_MINUTE,
     trustProxy: trustProxy(e.TRUST_PROXY),
     workers: e.WORKERS,
+    databaseUrl: e.DATABASE_URL,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
   };
+}
+
+/** Makes the data folder if need be and checks that it takes a file; a fault names DATA_DIR. */
+export function prepareDataDir(dir: string): void {
+  const probe = path.join(dir, `.write-test-${process.pid}`);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? 'unknown';
+    throw new ConfigError(`Invalid environment:\n  DATA_DIR: cannot write to ${dir} (${code})`);
+  }
 }

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, prepareDataDir, type Config } from './config.ts';
 import { loadPack, PackError } from './content/pack.ts';
+import { fetchAtStart } from './pictures/fetch/at_start.ts';
 
 /** One server process: listens until SIGINT or SIGTERM, then finishes what is in flight. */
 async function serve(config: Config, drawPictures: boolean): Promise<void> {
@@ -28,6 +29,7 @@ async function serve(config: Config, drawPictures: boolean): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
+  if (drawPictures) fetchAtStart(config, app.log);
 }
 
 /**
@@ -35,8 +37,9 @@ async function serve(config: Config, drawPictures: boolean): Promise<void> {
  * on to all; a process that dies stops the others, and the exit code tells.
  */
 function supervise(config: Config): void {
-  // Check the pack once here, so that a fault is told once and no process starts.
+  // Check the pack and the data folder once here, so that a fault is told once and no process starts.
   loadPack(config.contentDir, { allowMissingCards: !config.production });
+  prepareDataDir(config.dataDir);
   let stopping = false;
   let exitCode = 0;
   const stop = (code: number) => {

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { getJson, headersFor, postJson, startServer, USER_A, USER_B, type Running } from './helpers.ts';
+import {
+  getJson,
+  headersFor,
+  postJson,
+  startServer,
+  STORES,
+  USER_A,
+  USER_B,
+  type Running,
+} from './helpers.ts';
 
 let server: Running;
 before(async () => {
@@ -32,77 +41,85 @@ describe('identity header', () => {
   }
 });
 
-describe('sections', () => {
-  test('lists the sections in pack order with totals, covers and this user’s learned counts', async () => {
-    await postJson(
-      server.base,
-      '/api/progress',
-      {
-        userId: USER_B,
-        items: [
+for (const store of STORES) {
+  describe(`sections on ${store}`, () => {
+    let server: Running;
+    before(async () => {
+      server = await startServer({ store });
+    });
+    after(() => server.stop());
+
+    test('lists the sections in pack order with totals, covers and this user’s learned counts', async () => {
+      await postJson(
+        server.base,
+        '/api/progress',
+        {
+          userId: USER_B,
+          items: [
+            {
+              cardId: 'art-test-master',
+              read: true,
+              known: false,
+              want: false,
+              fav: false,
+              updatedAt: 10,
+              dirty: true,
+            },
+            {
+              cardId: 'art-test-pupil',
+              read: false,
+              known: false,
+              want: true,
+              fav: true,
+              updatedAt: 10,
+              dirty: true,
+            },
+            {
+              cardId: 'pla-test-lake',
+              read: false,
+              known: true,
+              want: false,
+              fav: false,
+              updatedAt: 10,
+              dirty: true,
+            },
+          ],
+        },
+        headersFor(USER_B),
+      );
+      const res = await getJson(server.base, '/api/sections', headersFor(USER_B));
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body, {
+        sections: [
           {
-            cardId: 'art-test-master',
-            read: true,
-            known: false,
-            want: false,
-            fav: false,
-            updatedAt: 10,
-            dirty: true,
+            key: 'artists',
+            title: 'Художники',
+            total: 3,
+            learned: 1,
+            cover: '/pictures/sections/artists.png',
+            collections: [
+              { title: 'Возрождение', total: 2, learned: 1 },
+              { title: 'Барокко', total: 1, learned: 0 },
+            ],
           },
           {
-            cardId: 'art-test-pupil',
-            read: false,
-            known: false,
-            want: true,
-            fav: true,
-            updatedAt: 10,
-            dirty: true,
-          },
-          {
-            cardId: 'pla-test-lake',
-            read: false,
-            known: true,
-            want: false,
-            fav: false,
-            updatedAt: 10,
-            dirty: true,
+            key: 'places',
+            title: 'Места',
+            total: 1,
+            learned: 1,
+            cover: '/pictures/sections/places.png',
+            collections: [
+              { title: 'Города', total: 0, learned: 0 },
+              { title: 'Природа', total: 1, learned: 1 },
+            ],
           },
         ],
-      },
-      headersFor(USER_B),
-    );
-    const res = await getJson(server.base, '/api/sections', headersFor(USER_B));
-    assert.equal(res.status, 200);
-    assert.deepEqual(res.body, {
-      sections: [
-        {
-          key: 'artists',
-          title: 'Художники',
-          total: 3,
-          learned: 1,
-          cover: '/pictures/sections/artists.png',
-          collections: [
-            { title: 'Возрождение', total: 2, learned: 1 },
-            { title: 'Барокко', total: 1, learned: 0 },
-          ],
-        },
-        {
-          key: 'places',
-          title: 'Места',
-          total: 1,
-          learned: 1,
-          cover: '/pictures/sections/places.png',
-          collections: [
-            { title: 'Города', total: 0, learned: 0 },
-            { title: 'Природа', total: 1, learned: 1 },
-          ],
-        },
-      ],
+      });
+      const other = await getJson(server.base, '/api/sections', headersFor(USER_A));
+      assert.equal(other.body.sections[0].learned, 0, 'another user’s progress does not count');
     });
-    const other = await getJson(server.base, '/api/sections', headersFor(USER_A));
-    assert.equal(other.body.sections[0].learned, 0, 'another user’s progress does not count');
   });
-});
+}
 
 describe('cards', () => {
   test('a section’s card list holds the short forms in pack order', async () => {
@@ -129,7 +146,7 @@ describe('cards', () => {
       'chat',
       'status',
     ]);
-    assert.equal(res.body.cards[0].img, '/pictures/cards/art-test-master.png');
+    assert.match(res.body.cards[0].img, /^\/pictures\/cards\/art-test-master\.webp\?v=[0-9a-f]{10}$/);
     assert.equal(res.body.cards[1].img, null, 'a card without a picture has img null');
     assert.equal(res.body.cards[1].chat, 'нет');
     assert.equal(res.body.cards[1].status, '');
@@ -147,6 +164,31 @@ describe('cards', () => {
     const bare = await getJson(server.base, '/api/cards/art-test-silent');
     assert.equal(bare.body.card.photo, null);
     assert.equal(bare.body.card.timeline[0].year, -44);
+  });
+
+  test('card lists and full cards carry an ETag, and a matching If-None-Match gets 304 without a body', async () => {
+    for (const url of ['/api/cards?section=artists', '/api/cards/art-test-master']) {
+      const first = await getJson(server.base, url);
+      const etag = first.headers.get('etag');
+      assert.match(etag ?? '', /^"[\w-]{27}"$/, url);
+      assert.equal(first.headers.get('cache-control'), 'no-cache', url);
+      for (const sent of [etag!, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await fetch(server.base + url, {
+          headers: { ...headersFor(USER_A), 'if-none-match': sent },
+        });
+        assert.equal(again.status, 304, `${url} ${sent}`);
+        assert.equal((await again.arrayBuffer()).byteLength, 0);
+      }
+      const stale = await fetch(server.base + url, {
+        headers: { ...headersFor(USER_A), 'if-none-match': '"old"' },
+      });
+      assert.deepEqual(await stale.json(), first.body, url);
+    }
+    const other = await getJson(server.base, '/api/cards?section=places');
+    assert.notEqual(
+      other.headers.get('etag'),
+      (await getJson(server.base, '/api/cards?section=artists')).headers.get('etag'),
+    );
   });
 
   test('unknown sections and cards answer 404 with a JSON error; a missing section key is 400', async () => {
@@ -167,62 +209,86 @@ describe('cards', () => {
 });
 
 describe('credits', () => {
-  test('lists an illustration credit for every card with a picture and needs no headers', async () => {
+  test('without fetched pictures, one item stands for all illustrations; no headers needed', async () => {
     const res = await getJson(server.base, '/api/credits', {});
     assert.equal(res.status, 200);
-    assert.deepEqual(
-      res.body.items.map((i: { name: string }) => i.name),
-      ['Мастер Пробный', 'Ученица', 'Озеро Пробное'],
-    );
-    assert.deepEqual(res.body.items[0], {
-      name: 'Мастер Пробный',
-      author: 'иллюстрация «Вельмиры»',
-      license: 'CC0',
-      source: '',
-    });
+    assert.deepEqual(res.body.items, [
+      { name: 'Иллюстрации карточек без фото', author: '«Вельмира»', license: 'CC0', source: '' },
+    ]);
   });
 });
 
+const master = '/pictures/cards/art-test-master.webp';
+
+/** Width and height of a WebP (lossy VP8 or lossless VP8L), read from its header. */
+function webpSize(bytes: Buffer): [number, number] {
+  assert.equal(bytes.toString('latin1', 0, 4), 'RIFF');
+  assert.equal(bytes.toString('latin1', 8, 12), 'WEBP');
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+  assert.equal(chunk, 'VP8L');
+  const bits = bytes.readUInt32LE(21);
+  return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+}
+
 describe('pictures', () => {
-  test('a card picture is a PNG with an ETag, and a matching If-None-Match gets 304', async () => {
-    const res = await fetch(`${server.base}/pictures/cards/art-test-master.png`);
+  test('a card picture is a WebP with an ETag, and a matching If-None-Match gets 304', async () => {
+    const res = await fetch(server.base + master);
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.equal(res.headers.get('content-type'), 'image/webp');
     assert.match(res.headers.get('cache-control') ?? '', /max-age=\d+/);
     const bytes = Buffer.from(await res.arrayBuffer());
-    assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    assert.equal(bytes.readUInt32BE(16), 480, 'width');
+    assert.deepEqual(webpSize(bytes), [1024, 1024], 'without a width, the largest');
     const etag = res.headers.get('etag');
     assert.ok(etag);
-    const again = await fetch(`${server.base}/pictures/cards/art-test-master.png`, {
-      headers: { 'if-none-match': etag },
-    });
+    const again = await fetch(server.base + master, { headers: { 'if-none-match': etag } });
     assert.equal(again.status, 304);
-    const stale = await fetch(`${server.base}/pictures/cards/art-test-master.png`, {
-      headers: { 'if-none-match': '"old"' },
-    });
+    const stale = await fetch(server.base + master, { headers: { 'if-none-match': '"old"' } });
     assert.equal(stale.status, 200);
+    await stale.arrayBuffer();
   });
 
-  test('different cards get different pictures; covers exist for every section', async () => {
-    const a = Buffer.from(
-      await (await fetch(`${server.base}/pictures/cards/art-test-master.png`)).arrayBuffer(),
-    );
+  test('a width asked for is rounded up to a served one, each with its own ETag and the same caching', async () => {
+    const cases: [string, number][] = [
+      ['?w=173', 192],
+      ['?w=192', 192],
+      ['?w=1', 128],
+      ['?w=5000', 1024],
+      ['?w=abc', 1024],
+      ['?w=-5', 1024],
+      ['?v=1&w=300', 384],
+    ];
+    const etags = new Set<string>();
+    for (const [query, width] of cases) {
+      const res = await fetch(server.base + master + query);
+      assert.equal(res.status, 200, query);
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=604800', query);
+      assert.deepEqual(webpSize(Buffer.from(await res.arrayBuffer())), [width, width], query);
+      etags.add(`${width} ${res.headers.get('etag')}`);
+    }
+    assert.equal(new Set([...etags].map((e) => e.split(' ')[1])).size, 4, 'one ETag per width');
+  });
+
+  test('different cards get different pictures; covers exist for every section; old PNG paths still answer', async () => {
+    const a = Buffer.from(await (await fetch(`${server.base}${master}?w=128`)).arrayBuffer());
     const b = Buffer.from(
-      await (await fetch(`${server.base}/pictures/cards/art-test-pupil.png`)).arrayBuffer(),
+      await (await fetch(`${server.base}/pictures/cards/art-test-pupil.webp?w=128`)).arrayBuffer(),
     );
     assert.notDeepEqual(a, b);
+    const legacy = await fetch(`${server.base}/pictures/cards/art-test-master.png?w=128`);
+    assert.deepEqual(Buffer.from(await legacy.arrayBuffer()), a);
     for (const key of ['artists', 'places']) {
       const res = await fetch(`${server.base}/pictures/sections/${key}.png`);
       assert.equal(res.status, 200, key);
+      assert.equal(res.headers.get('content-type'), 'image/png', key);
       await res.arrayBuffer();
     }
   });
 
   test('only paths the pack hands out are served', async () => {
     for (const url of [
-      '/pictures/cards/art-test-silent.png', // the card has no picture
-      '/pictures/cards/art-nobody.png',
+      '/pictures/cards/art-test-silent.webp', // the card has no picture
+      '/pictures/cards/art-nobody.webp',
       '/pictures/sections/nobody.png',
       '/pictures/cards/..%2F..%2Fvelmira.sqlite',
       '/pictures/../velmira.sqlite',

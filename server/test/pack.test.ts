@@ -66,7 +66,7 @@ describe('content pack validator', () => {
     const pack = loadPack(FIXTURE_PACK);
     assert.deepEqual(pack.missingCardFiles, []);
     assert.equal(pack.card('art-test-pupil')?.order, 3);
-    assert.equal(pack.card('pla-test-lake')?.img, '/pictures/cards/pla-test-lake.png');
+    assert.equal(pack.card('pla-test-lake')?.img, '/pictures/cards/pla-test-lake.webp');
     assert.equal(pack.card('art-test-silent')?.img, null);
     assert.deepEqual(
       [...pack.section('artists')!.collectionTotals],

@@ -1,127 +1,76 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { startFakeLlm } from './fake_llm.ts';
-import { FIXTURE_PACK, headersFor, tempDir, USER_A } from './helpers.ts';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Child {
-  proc: ChildProcess;
-  out: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(env: Record<string, string>): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  proc.stdout!.on('data', (c) => (out += c));
-  proc.stderr!.on('data', (c) => (out += c));
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return { proc, out: () => out, exited };
-}
-
-/** One request on a connection of its own. */
-function request(
-  base: string,
-  method: string,
-  url: string,
-  body: unknown,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}${url}`,
-      { method, agent: false, headers: { ...headersFor(USER_A), 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
-/** The address, once `processes` server processes have said they listen. */
-async function listeningAt(child: Child, processes = 1): Promise<string> {
-  for (let i = 0; i < 600; i++) {
-    const lines = [...child.out().matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
-    if (lines.length >= processes) return lines[0][1];
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`server did not start:\n${child.out()}`);
-}
+import { FIXTURE_PACK, headersFor, storeEnv, STORES, tempDir, USER_A } from './helpers.ts';
+import { listeningAt, request, run, SERVER_DIR } from './processes.ts';
 
 describe('the server process', () => {
-  test('SIGTERM lets the request in flight finish, then closes the database and exits 0', async () => {
-    const llm = await startFakeLlm();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    llm.behave(async () => {
-      await gate;
-      return { status: 200, body: { choices: [{ message: { content: 'Успел ответить' } }] } };
-    });
-    const dataDir = tempDir('proc');
-    const child = run({
-      DATA_DIR: dataDir,
-      CONTENT_DIR: FIXTURE_PACK,
-      CHAT_PROVIDER: 'openai',
-      OPENAI_BASE_URL: llm.url,
-      OPENAI_API_KEY: 'sk-very-secret',
-      OPENAI_MODEL: 'm',
-    });
-    try {
-      const base = await listeningAt(child);
-      const upload = await fetch(`${base}/api/progress`, {
-        method: 'POST',
-        headers: { ...headersFor(USER_A), 'content-type': 'application/json' },
-        body: JSON.stringify({
-          userId: USER_A,
-          items: [{ cardId: 'art-test-master', read: true, updatedAt: 5 }],
-        }),
+  for (const store of STORES) {
+    test(`SIGTERM lets the request in flight finish, then closes the database and exits 0 (${store})`, async () => {
+      const llm = await startFakeLlm();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      llm.behave(async () => {
+        await gate;
+        return { status: 200, body: { choices: [{ message: { content: 'Успел ответить' } }] } };
       });
-      assert.equal(upload.status, 200);
-      await upload.arrayBuffer();
-      const question = 'Секретный вопрос про лестницу';
-      const inFlight = fetch(`${base}/api/chat`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          userId: USER_A,
-          cardId: 'art-test-master',
-          messages: [{ role: 'user', content: question }],
-        }),
+      const dataDir = tempDir('proc');
+      const child = run({
+        ...(await storeEnv(store)),
+        DATA_DIR: dataDir,
+        CONTENT_DIR: FIXTURE_PACK,
+        CHAT_PROVIDER: 'openai',
+        OPENAI_BASE_URL: llm.url,
+        OPENAI_API_KEY: 'sk-very-secret',
+        OPENAI_MODEL: 'm',
       });
-      while (llm.seen.length === 0) await new Promise((r) => setTimeout(r, 10));
-      child.proc.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 200));
-      assert.equal(child.proc.exitCode, null, 'still running while a request is in flight');
-      release();
-      const res = await inFlight;
-      assert.deepEqual([res.status, await res.json()], [200, { reply: 'Успел ответить' }]);
-      // A keep-alive client must not hold the process open once the last answer is out.
-      const late = new Promise((r) => setTimeout(() => r('still running'), 10_000).unref());
-      assert.equal(await Promise.race([child.exited, late]), 0);
-      // A cleanly closed SQLite database leaves no write-ahead log behind.
-      assert.ok(fs.existsSync(path.join(dataDir, 'velmira.sqlite')));
-      assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
-      const logs = child.out();
-      assert.match(logs, /"url":"\/api\/chat"/, 'requests are logged');
-      for (const secret of [question, 'sk-very-secret', USER_A]) assert.ok(!logs.includes(secret), secret);
-    } finally {
-      child.proc.kill('SIGKILL');
-      await llm.close();
-    }
-  });
+      try {
+        const base = await listeningAt(child);
+        const upload = await fetch(`${base}/api/progress`, {
+          method: 'POST',
+          headers: { ...headersFor(USER_A), 'content-type': 'application/json' },
+          body: JSON.stringify({
+            userId: USER_A,
+            items: [{ cardId: 'art-test-master', read: true, updatedAt: 5 }],
+          }),
+        });
+        assert.equal(upload.status, 200);
+        await upload.arrayBuffer();
+        const question = 'Секретный вопрос про лестницу';
+        const inFlight = fetch(`${base}/api/chat`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            userId: USER_A,
+            cardId: 'art-test-master',
+            messages: [{ role: 'user', content: question }],
+          }),
+        });
+        while (llm.seen.length === 0) await new Promise((r) => setTimeout(r, 10));
+        child.proc.kill('SIGTERM');
+        await new Promise((r) => setTimeout(r, 200));
+        assert.equal(child.proc.exitCode, null, 'still running while a request is in flight');
+        release();
+        const res = await inFlight;
+        assert.deepEqual([res.status, await res.json()], [200, { reply: 'Успел ответить' }]);
+        // A keep-alive client must not hold the process open once the last answer is out.
+        const late = new Promise((r) => setTimeout(() => r('still running'), 10_000).unref());
+        assert.equal(await Promise.race([child.exited, late]), 0);
+        // A cleanly closed SQLite database leaves no write-ahead log behind.
+        assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite')), store === 'sqlite');
+        assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
+        const logs = child.out();
+        assert.match(logs, /"url":"\/api\/chat"/, 'requests are logged');
+        for (const secret of [question, 'sk-very-secret', USER_A]) assert.ok(!logs.includes(secret), secret);
+      } finally {
+        child.proc.kill('SIGKILL');
+        await llm.close();
+      }
+    });
+  }
 
   test('closing the store finishes even when nothing else keeps the process alive', async () => {
     const dir = tempDir('close');
@@ -146,34 +95,37 @@ describe('the server process', () => {
     assert.equal(fs.existsSync(path.join(dir, 'p.sqlite-wal')), false);
   });
 
-  test('with WORKERS=2 two processes share the port and the database, and stop together', async () => {
-    const dataDir = tempDir('workers');
-    const child = run({
-      DATA_DIR: dataDir,
-      CONTENT_DIR: FIXTURE_PACK,
-      WORKERS: '2',
-      REQUESTS_PER_MINUTE: '1000',
-    });
-    try {
-      const base = await listeningAt(child, 2);
-      const item = (at: number) => ({ cardId: 'art-test-master', read: true, updatedAt: at });
-      for (let i = 1; i <= 10; i++) {
-        // A new connection each time, so that both processes get their share.
-        const res = await request(base, 'POST', '/api/progress', { userId: USER_A, items: [item(i)] });
-        assert.equal(res.status, 200);
-        assert.equal(JSON.parse(res.body).items[0].updatedAt, i, 'each process sees the other’s writes');
+  for (const store of STORES) {
+    test(`with WORKERS=2 two processes share the port and the database, and stop together (${store})`, async () => {
+      const dataDir = tempDir('workers');
+      const child = run({
+        ...(await storeEnv(store)),
+        DATA_DIR: dataDir,
+        CONTENT_DIR: FIXTURE_PACK,
+        WORKERS: '2',
+        REQUESTS_PER_MINUTE: '1000',
+      });
+      try {
+        const base = await listeningAt(child, 2);
+        const item = (at: number) => ({ cardId: 'art-test-master', read: true, updatedAt: at });
+        for (let i = 1; i <= 10; i++) {
+          // A new connection each time, so that both processes get their share.
+          const res = await request(base, 'POST', '/api/progress', { userId: USER_A, items: [item(i)] });
+          assert.equal(res.status, 200);
+          assert.equal(JSON.parse(res.body).items[0].updatedAt, i, 'each process sees the other’s writes');
+        }
+        const pids = new Set(
+          [...child.out().matchAll(/"pid":(\d+)[^\n]*"url":"\/api\/progress"/g)].map((m) => m[1]),
+        );
+        assert.equal(pids.size, 2, 'both processes answered');
+        child.proc.kill('SIGTERM');
+        assert.equal(await child.exited, 0);
+        assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
+      } finally {
+        child.proc.kill('SIGKILL');
       }
-      const pids = new Set(
-        [...child.out().matchAll(/"pid":(\d+)[^\n]*"url":"\/api\/progress"/g)].map((m) => m[1]),
-      );
-      assert.equal(pids.size, 2, 'both processes answered');
-      child.proc.kill('SIGTERM');
-      assert.equal(await child.exited, 0);
-      assert.equal(fs.existsSync(path.join(dataDir, 'velmira.sqlite-wal')), false);
-    } finally {
-      child.proc.kill('SIGKILL');
-    }
-  });
+    });
+  }
 
   test('a wrong environment or a broken pack stops the start with the fault named', async () => {
     const badEnv = run({ PORT: 'abc', DATA_DIR: tempDir('proc') });

@@ -1,13 +1,14 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import type { CardLite } from '../models';
 import { AppStore } from '../store';
 import { alpha } from '../theme';
 import { firstGrapheme } from './graphemes';
 import { Icon } from './icon';
+import { pictureWidth, sizedUrl } from './picture_width';
 import { SectionStyle } from '../section_style';
 
 // The one way a card's picture is drawn: the photo through the image cache, a round avatar,
@@ -31,14 +32,21 @@ export function CardPhoto({
   greyed: grey = false,
   fit = 'cover',
   alignment = PORTRAIT_ALIGNMENT,
+  drawnSize,
 }: {
   card: CardLite;
   greyed?: boolean;
   fit?: ImageContentFit;
   alignment?: Alignment;
+  /** The larger side of the box in logical pixels: the picture is asked for at that size. */
+  drawnSize?: number;
 }) {
   const style = SectionStyle.of(card.section);
-  const url = card.img ? AppStore.I.imageUrl(card.img) : null;
+  const full = card.img ? AppStore.I.imageUrl(card.img) : null;
+  const url =
+    full !== null && drawnSize !== undefined
+      ? sizedUrl(full, pictureWidth(drawnSize, PixelRatio.get()))
+      : full;
   // A new address gets a fresh load state.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = url === null || failedUrl === url;
@@ -97,7 +105,7 @@ export function CardAvatar({ card, learned, size }: { card: CardLite; learned: b
           overflow: 'hidden',
         }}
       >
-        <CardPhoto card={card} greyed={!learned} />
+        <CardPhoto card={card} greyed={!learned} drawnSize={inner} />
       </View>
     </View>
   );

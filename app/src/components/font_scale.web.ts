@@ -19,6 +19,9 @@ if (FORCED !== null && FORCED !== 1 && typeof document !== 'undefined') {
   document.head.appendChild(rule);
 }
 
+/** A zoomed text reports its size before the zoom: measures are that much smaller than drawn. */
+export const MEASURE_ZOOM = FORCED ?? 1;
+
 export function useFontScale(): number {
   const { fontScale } = useWindowDimensions();
   return FORCED ?? fontScale;

@@ -37,6 +37,7 @@ export const iconFonts = { ...RegularIcons.font, ...OutlinedIcons.font };
 
 /** A Material icon, decorative (hidden from screen readers; buttons carry the label). */
 export function Icon({ name, outlined, ...rest }: IconProps) {
-  if (outlined) return <OutlinedIcons name={name} {...rest} aria-hidden />;
-  return <RegularIcons name={name} {...rest} aria-hidden />;
+  // Icons keep their size at a large system text size; the texts beside them grow.
+  if (outlined) return <OutlinedIcons name={name} {...rest} aria-hidden allowFontScaling={false} />;
+  return <RegularIcons name={name} {...rest} aria-hidden allowFontScaling={false} />;
 }

@@ -1,4 +1,4 @@
-import { type AccessibilityProps, AccessibilityInfo, type TextStyle, type ViewStyle } from 'react-native';
+import { type AccessibilityProps, AccessibilityInfo, type ViewStyle } from 'react-native';
 
 // What the app's views need to know about the platform they draw on. Android's values are here;
 // the web build takes platform_traits.web.ts instead.
@@ -15,9 +15,6 @@ export const INPUT_GROWS_ITSELF = true;
 /** A raised card's shadow: Android draws it from the elevation. */
 export const RAISED_CARD: ViewStyle = { elevation: 6 };
 
-/** Android's text layout already breaks a word that is longer than its line. */
-export const BREAK_LONG_WORDS: TextStyle = {};
-
 /** What a screen reader is told of a toggle button: TalkBack speaks the checked state as on/off. */
 export function toggleState(on: boolean): AccessibilityProps {
   return { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
@@ -32,3 +29,6 @@ export function choiceLabel(text: string, _chosen: boolean): string {
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
+
+/** Screens have no addresses: Android's back button pops the stack by itself. */
+export const SCREEN_ADDRESSES = false;

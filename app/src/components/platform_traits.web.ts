@@ -1,4 +1,4 @@
-import type { AccessibilityProps, TextStyle, ViewStyle } from 'react-native';
+import type { AccessibilityProps, ViewStyle } from 'react-native';
 
 // The web build's answers to the questions of platform_traits.ts.
 
@@ -16,9 +16,6 @@ export const RAISED_CARD: ViewStyle = {
   boxShadow:
     '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 6px 10px 0px rgba(0, 0, 0, 0.14), 0px 1px 18px 0px rgba(0, 0, 0, 0.12)',
 };
-
-/** A title longer than its line wraps inside the word, as it does on Android. */
-export const BREAK_LONG_WORDS = { wordBreak: 'break-word' } as TextStyle;
 
 /** A toggle button's state as the browser tells it: pressed or not. */
 export function toggleState(on: boolean): AccessibilityProps {
@@ -53,3 +50,6 @@ export function announce(text: string): void {
   }
   liveRegion.textContent = text;
 }
+
+/** Each screen has an address (src/linking.ts): the browser's back button and reload work. */
+export const SCREEN_ADDRESSES = true;

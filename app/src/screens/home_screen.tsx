@@ -12,13 +12,16 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tooltip } from '../components/tooltip';
 import { Icon } from '../components/icon';
+import { FitWords } from '../components/fit_words';
+import { useFontScale } from '../components/font_scale';
 import { learnedLabel } from '../components/labels';
 import type { IconGlyph } from '../icon_glyph';
-import { BREAK_LONG_WORDS, HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
+import { HAS_RIPPLE, NATIVE_DRIVER } from '../components/platform_traits';
 import { VelmiraWordmark } from '../components/wordmark';
 import type { SectionInfo } from '../models';
 import type { RootStackParamList } from '../navigation';
@@ -199,6 +202,8 @@ export function SectionTile({ section }: { section: SectionInfo }) {
   const navigation = useNavigation<Navigation>();
   const style = section.style;
   const learned = store.learnedIn(section.key);
+  // A tile keeps its shape: its texts stop growing at 1.3× the size, and the title fits in words.
+  const tileScale = Math.min(1, 1.3 / useFontScale());
   return (
     <Pressable
       testID={`section-tile-${section.key}`}
@@ -229,8 +234,10 @@ export function SectionTile({ section }: { section: SectionInfo }) {
           <View style={styles.tileContent}>
             <Icon {...style.icon} size={22} color={style.color} />
             <View style={styles.flex} />
-            <Text style={[styles.tileTitle, BREAK_LONG_WORDS]}>{section.title}</Text>
-            <Text style={styles.tileCount}>{`${learned} / ${section.total}`}</Text>
+            <FitWords text={section.title} style={{ ...styles.tileTitle, fontSize: 22 * tileScale }} />
+            <Text
+              style={[styles.tileCount, { fontSize: 13 * tileScale }]}
+            >{`${learned} / ${section.total}`}</Text>
             <ProgressLine
               label={learnedLabel(learned, section.total)}
               value={section.total === 0 ? 0 : learned / section.total}

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -51,12 +51,15 @@ export function renderStack(screens: Screens) {
 /**
  * Waits until the condition holds, letting the network and React run in between. A plain test
  * instead of a failing expectation per turn: formatting the whole tree for every miss starves the
- * loopback sockets for seconds.
+ * loopback sockets for seconds. The library's waitFor turns the act() environment off while it
+ * polls, so a list's batched redraw (50 ms after a change) that lands between two turns is not
+ * an update outside act().
  */
 export async function eventually(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
+  await waitFor(
+    () => {
+      if (!condition()) throw new Error(`timed out waiting for ${what}`);
+    },
+    { timeout: WAIT_LIMIT_MS, interval: 10 },
+  );
 }

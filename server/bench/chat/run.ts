@@ -6,9 +6,12 @@ import type { ChatMessage, ChatProvider, ChatSubject } from '../../src/chat/type
 import { FIRST_PERSON } from '../../src/content/schema.ts';
 import { grade, judge, parseExpectation, type Expectation, type Gender } from './judge.ts';
 
-export const QUESTIONS_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'questions.json');
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const QUESTIONS_FILE = path.join(here, 'questions.json');
+/** The second check, written after the first had been looked at during tuning: all of it is held aside. */
+export const SECOND_CHECK_FILE = path.join(here, 'second-check.json');
 
-export type Part = 'tuning' | 'check';
+export type Part = 'tuning' | 'check' | 'second check';
 
 type Dialogue = [string, string][];
 
@@ -46,14 +49,15 @@ export async function runPart(
   part: Part,
   subjectOf: (cardId: string) => ChatSubject | undefined,
   provider: ChatProvider,
-  questions = readQuestions(),
+  questions = readQuestions(part === 'second check' ? SECOND_CHECK_FILE : QUESTIONS_FILE),
 ): Promise<Turn[]> {
   const turns: Turn[] = [];
   const signal = new AbortController().signal;
   for (const [cardId, set] of Object.entries(questions)) {
     const subject = subjectOf(cardId);
     if (!subject) throw new Error(`${cardId}: not in the pack`);
-    const dialogues = set.dialogues.filter((_, i) => partOf(i) === part);
+    const dialogues =
+      part === 'second check' ? set.dialogues : set.dialogues.filter((_, i) => partOf(i) === part);
     if (part === 'tuning') dialogues.push(...(set.more ?? []));
     for (const dialogue of dialogues) {
       const messages: ChatMessage[] = [];

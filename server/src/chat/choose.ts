@@ -1,7 +1,7 @@
 import { toldIn, type CardFacts, type Fact } from './facts.ts';
 import { readQuestion, type Question, type QuestionType } from './question.ts';
 import type { ChatMessage } from './types.ts';
-import { GENERIC, isSharedForm, likeness, misspeltMeaning } from './words.ts';
+import { GENERIC, isSharedForm, likeness, misspeltMeaning, NAME } from './words.ts';
 
 /** Below this share of the question's weight found in one fact, the card holds no answer. */
 const ENOUGH = 0.45;
@@ -15,6 +15,11 @@ const LOOK_BACK = 3;
 const FRAME = 0.3;
 /** The weight of a shared form ("работа" for "служил"), against 1 for a word matched as it is. */
 const SHARED = 0.75;
+/**
+ * The hook is a teaser that touches many matters in passing ("…одним из самых знаменитых философов"):
+ * what it holds counts this much.
+ */
+const HOOK = 0.75;
 /** A fact mainly about the asked thing (it opens the telling) counts this much more. */
 const LEAD = 1.15;
 
@@ -78,8 +83,11 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], question:
     return Math.log(1 + n / Math.max(df, 1));
   };
   const asked: Weighted[] = [...current.map((term) => ({ term, weight: 1 })), ...earlier];
+  // "Как звали вашего сына?" asks about the son: the name is what is wanted, not what to look for.
+  const frame = (term: string) =>
+    GENERIC.has(term) || (question.type === 'name' && term === NAME && current.length > 1);
   const weightOf = (term: string) =>
-    rarity(term) * (GENERIC.has(term) ? FRAME : 1) * (isSharedForm(term) ? SHARED : 1);
+    rarity(term) * (frame(term) ? FRAME : 1) * (isSharedForm(term) ? SHARED : 1);
   const idf = new Map(asked.map((a) => [a.term, weightOf(a.term)]));
   const total = current.reduce((sum, t) => sum + idf.get(t)!, 0);
   return card.facts
@@ -88,12 +96,15 @@ function rank(card: CardFacts, current: string[], earlier: Weighted[], question:
       let own = 0;
       let score = 0;
       for (const [i, a] of asked.entries()) {
-        const m = match(a.term, fact) * idf.get(a.term)!;
+        // "Как звали вашу жену?" is not answered by someone else's wife.
+        const theirs = question.ownKin.includes(a.term) && !fact.ownKin.has(a.term);
+        const m = theirs ? 0 : match(a.term, fact) * idf.get(a.term)!;
         score += m * a.weight * (fact.lead.has(a.term) ? LEAD : 1);
         if (i < current.length) own += m;
       }
       if (fitsType(fact, question.type)) score += TYPE_BONUS;
-      return { fact, score, coverage: total > 0 ? own / total : 0 };
+      const told = fact.kind === 'hook' ? HOOK : 1;
+      return { fact, score: score * told, coverage: total > 0 ? (told * own) / total : 0 };
     })
     .sort((a, b) => b.score - a.score);
 }
@@ -167,6 +178,8 @@ export function choose(card: CardFacts, turns: Turns): Fact[] {
     const fitting = [...topic, ...related(card, topic)].find((f) => fitsType(f, question.type)) ?? topic[0];
     return [question.type === 'when' ? withYear(card, fitting) : fitting];
   }
+  // A name the card never mentions ("Вы плавали в Америку?") is a matter it holds nothing about.
+  if (question.named.some((t) => !card.facts.some((f) => match(t, f) >= 0.6))) return [];
   const current = question.terms.map((t) => resolve(card, t, question));
   const ranked = rank(card, current, earlier, question);
   const best = ranked.find((r) => r.coverage >= ENOUGH);

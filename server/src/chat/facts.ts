@@ -1,6 +1,6 @@
 import type { CardFullJson } from '../content/pack.ts';
 import { speaksFirstPerson, yearLabel, type ChatSubject } from './types.ts';
-import { normalizeText, stem, terms, words } from './words.ts';
+import { KIN, normalizeText, stem, terms, words } from './words.ts';
 
 export type FactKind = 'hook' | 'years' | 'bullet' | 'event' | 'secret';
 
@@ -16,6 +16,8 @@ export interface Fact {
   terms: Set<string>;
   /** Terms among the first words of the telling: what the fact is mainly about. */
   lead: Set<string>;
+  /** Kin the speaker calls their own ("мой отец", "я женился"); in a narrator's card, all its kin. */
+  ownKin: Set<string>;
   place: boolean;
   count: boolean;
   cause: boolean;
@@ -85,6 +87,37 @@ const FIRST_MARKERS = new Set(
   ),
 );
 
+/** Kin words within this many content words after a word of the speaker are the speaker's own kin. */
+const KIN_REACH = 3;
+const THEIR = new Set(['его', 'ее', 'их']);
+
+/**
+ * "мой отец", "я женился на…", "после гибели мужа я стала…", but not "его жены" nor "купец
+ * Франческо так и не получил портрет жены" (kin after someone else's name, in a clause without the
+ * speaker).
+ */
+function kinOfSpeaker(told: string, nameStems: Set<string>): Set<string> {
+  const own = new Set<string>();
+  for (const clause of told.split(/[.;:!?…]/)) {
+    const tokens = clause.match(/[A-Za-zА-Яа-яЁё0-9]+/g) ?? [];
+    const lower = tokens.map((t) => words(t)[0] ?? '');
+    const withSpeaker = lower.some((w) => FIRST_MARKERS.has(w));
+    let since = Infinity;
+    let someoneNamed = false;
+    tokens.forEach((token, i) => {
+      const w = lower[i];
+      if (FIRST_MARKERS.has(w)) since = 0;
+      if (i > 0 && /^[А-ЯЁA-Z]/.test(token) && !nameStems.has(stem(w))) someoneNamed = true;
+      for (const t of terms(w, nameStems)) {
+        since++;
+        const near = since <= KIN_REACH || (withSpeaker && !someoneNamed);
+        if (KIN.has(t) && near && !THEIR.has(lower[i - 1] ?? '')) own.add(t);
+      }
+    });
+  }
+  return own;
+}
+
 /** A telling with no word of the speaker ("Начало собранию положила…") gets a first-person lead-in. */
 function spokenBySelf(text: string): string {
   return words(text).some((w) => FIRST_MARKERS.has(w))
@@ -113,11 +146,13 @@ function build({ card, firstPerson }: ChatSubject): CardFacts {
       year: year ?? firstYear(all),
       terms: new Set(found),
       lead: new Set(texts.flatMap((t) => terms(t, nameStems).slice(0, 2))),
+      ownKin: first ? kinOfSpeaker(told, nameStems) : new Set(found.filter((t) => KIN.has(t))),
       place: PLACE.test(all),
       count: COUNT.test(all.replace(/\d{4}/g, '')),
       cause: CAUSE.test(all),
       names: NAME_INSIDE.test(all),
-      stance: STANCE.test(all),
+      // «У меня есть мечта» is the title of a speech, not a dream told.
+      stance: STANCE.test(all.replace(/«[^«»]*»/g, '')),
     });
   };
   if (card.hook && (!first || sayableBySelf(card.hook, nameStems))) {

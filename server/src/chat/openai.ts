@@ -54,9 +54,12 @@ export class OpenAiProvider implements ChatProvider {
       signal,
     });
     if (!response.ok) throw new UpstreamError(`upstream answered ${response.status}`);
-    const body = (await response.json().catch(() => null)) as {
-      choices?: { message?: { content?: unknown } }[];
-    } | null;
+    // A body cut off by the time limit is a timeout, not an unreadable answer.
+    const body = (await response.json().catch(() => signal.throwIfAborted())) as
+      | {
+          choices?: { message?: { content?: unknown } }[];
+        }
+      | undefined;
     const content = body?.choices?.[0]?.message?.content;
     if (typeof content !== 'string' || content.trim() === '')
       throw new UpstreamError('upstream sent no reply');

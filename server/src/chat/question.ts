@@ -1,4 +1,4 @@
-import { englishStem, fixTypo, meaning, terms, words } from './words.ts';
+import { englishStem, fixTypo, KIN, meaning, terms, words } from './words.ts';
 
 export type QuestionType = 'when' | 'where' | 'why' | 'who' | 'count' | 'name';
 
@@ -21,6 +21,10 @@ export interface Question {
   terms: string[];
   /** Terms that come from words of seven letters or more. */
   fromLongWords: Set<string>;
+  /** Terms of words written with a capital inside a sentence: names of people, places, works. */
+  named: string[];
+  /** Kin asked about as the person's own. */
+  ownKin: string[];
 }
 
 const GREETING = /^(привет|здравствуй|здравствуйте|здрасте|добрый|доброе|доброго|приветствую|hello|hi|hey)$/;
@@ -34,7 +38,10 @@ const STANCE =
 const LEANING = /(^|\s)(это|этого|этом|там|тогда|туда|оттуда|потом|ней|ним|нему|ними)(\s|$)/;
 
 const TYPES: [QuestionType, RegExp][] = [
-  ['name', /(как (звали|зовут|назва|называ|именовал)|под каким именем|what was .*name)/],
+  [
+    'name',
+    /(как (\S+ ){0,2}(звали|зовут|назва|называ|именовал)|под каким именем|как(ое)? (\S+ ){0,2}имя|what was .*name)/,
+  ],
   ['count', /(сколько|скольк|во сколько|how many|how much|how long)/],
   ['when', /(когда|в каком году|какого года|с какого|в каком веке|какой год|when|what year)/],
   ['where', /(где|откуда|куда|в каком (городе|месте|стране)|where)/],
@@ -44,6 +51,24 @@ const TYPES: [QuestionType, RegExp][] = [
 
 /** Words about the asking itself, not its subject. */
 const ASKING = new Set(['слава', 'рассказ', 'расскаж']);
+
+/** Capitalised words that do not open a sentence ("Вы плавали в Америку?" → Америку). */
+const namedWords = (text: string) =>
+  [...text.matchAll(/(?<![.!?]\s*|^\s*|[а-яёА-ЯЁ])[А-ЯЁ][а-яё]+/g)].map((m) => m[0]).join(' ');
+
+const THEIR = new Set(['его', 'ее', 'их']);
+
+/**
+ * Kin asked about as the person's own: "вашу жену", "вы были замужем?", but not "его жену" or
+ * "жену Франческо".
+ */
+function kinAsked(text: string, nameStems: ReadonlySet<string>): string[] {
+  if (namedWords(text)) return [];
+  const all = words(text);
+  return all.flatMap((w, i) =>
+    THEIR.has(all[i - 1] ?? '') ? [] : terms(w, nameStems).filter((t) => KIN.has(t)),
+  );
+}
 
 function englishTerms(text: string): string[] {
   return words(text).flatMap((w) => {
@@ -71,5 +96,7 @@ export function readQuestion(text: string, nameStems: ReadonlySet<string>): Ques
     stance: STANCE.test(joined),
     terms: [...new Set(own)],
     fromLongWords: new Set(terms(all.filter((w) => w.length >= 7).join(' '), nameStems)),
+    named: foreign ? [] : terms(namedWords(text), nameStems),
+    ownKin: kinAsked(text, nameStems),
   };
 }

@@ -96,6 +96,8 @@ const SAME_MEANING: Record<string, string[]> = {
   секрет: ['секрет', 'тайн', 'загадк', 'интересн', 'любопытн', 'удивительн', 'необычн'],
   картина: ['картин', 'полотн', 'живопис', 'портрет'],
   мечта: ['мечт'],
+  зрение: ['зрен', 'глаз', 'слеп', 'ослеп', 'катаракт'],
+  кафедра: ['кафедр', 'профессор'],
 };
 
 interface Beginning {
@@ -114,6 +116,12 @@ const BEGINNINGS: Beginning[] = Object.entries(SAME_MEANING)
   .sort((a, b) => b.text.length - a.text.length);
 
 const MEANINGS = new Set(Object.keys(SAME_MEANING));
+
+/** Shared forms of a person's kin. */
+export const KIN = new Set(['семья', 'брак']);
+
+/** The shared form of "звали", "имя", "называли". */
+export const NAME = 'имя';
 
 /** A shared form stands for several words, so it tells less than a word matched as it is. */
 export const isSharedForm = (term: string) => MEANINGS.has(term);
@@ -193,14 +201,24 @@ export const GENERIC = new Set([
 
 export const englishStem = (word: string): string | undefined => ENGLISH[word];
 
-/** Content stems of a text, each in its shared form, without the given stems (the card's name). */
-export function terms(text: string, drop: ReadonlySet<string> = new Set()): string[] {
-  return words(text)
+const contentStems = (text: string, drop: ReadonlySet<string>) =>
+  words(text)
     .map(fixTypo)
     .filter((w) => !STOP_WORDS.has(w))
     .map(stem)
-    .filter((s) => s.length > 1 && !drop.has(s))
-    .map(meaning);
+    .filter((s) => s.length > 1 && !drop.has(s));
+
+/**
+ * Content stems of a text, each in its shared form, without the given stems (the card's name).
+ * Words of a title in «ёлочки» keep their own stems: «Свадьба Фигаро» is not a wedding, «Тайная
+ * вечеря» not a secret.
+ */
+export function terms(text: string, drop: ReadonlySet<string> = new Set()): string[] {
+  return text
+    .split(/([«][^«»]*[»])/)
+    .flatMap((part) =>
+      part.startsWith('«') ? contentStems(part, drop) : contentStems(part, drop).map(meaning),
+    );
 }
 
 function oneEditApart(a: string, b: string): boolean {

@@ -12,6 +12,20 @@ import {
 /** The picture credit of every generated illustration. */
 export const ILLUSTRATION_CREDIT = { author: 'иллюстрация «Вельмиры»', license: 'CC0', source: '' } as const;
 
+/** The one credits item that stands for all generated illustrations. */
+export const ILLUSTRATIONS_ITEM = {
+  name: 'Иллюстрации карточек без фото',
+  author: '«Вельмира»',
+  license: 'CC0',
+  source: '',
+} as const;
+
+export interface PictureCredit {
+  author: string;
+  license: string;
+  source: string;
+}
+
 export interface CardLiteJson {
   id: string;
   section: string;
@@ -30,7 +44,7 @@ export interface CardFullJson extends CardLiteJson {
   timeline: { year: number; event: string }[];
   secret: string;
   secretSource: string;
-  photo: typeof ILLUSTRATION_CREDIT | null;
+  photo: PictureCredit | null;
 }
 
 export interface PackSection {
@@ -107,7 +121,7 @@ function toFull(section: SectionEntry, card: CardEntry, order: number): CardFull
     name: card.name,
     years: card.years,
     hook: card.hook,
-    img: card.picture ? `/pictures/cards/${card.id}.png` : null,
+    img: card.picture ? `/pictures/cards/${card.id}.webp` : null,
     chat: card.chat,
     status: card.status ?? '',
     bullets: card.bullets,
@@ -116,6 +130,26 @@ function toFull(section: SectionEntry, card: CardEntry, order: number): CardFull
     secretSource: card.secretSource,
     photo: card.picture ? ILLUSTRATION_CREDIT : null,
   };
+}
+
+/**
+ * The credits list: one item per card with a real picture (`photoOf` gives its credit), in pack
+ * order, then one item for all generated illustrations when any card has one.
+ */
+export function creditList(
+  sections: readonly PackSection[],
+  photoOf: (id: string) => PictureCredit | null,
+): CreditItem[] {
+  const items: CreditItem[] = [];
+  let illustrated = false;
+  for (const c of sections.flatMap((s) => s.cards)) {
+    if (!c.img) continue;
+    const photo = photoOf(c.id);
+    if (photo) items.push({ name: c.name, ...photo });
+    else illustrated = true;
+  }
+  if (illustrated) items.push({ ...ILLUSTRATIONS_ITEM });
+  return items;
 }
 
 /** Reads and checks the content pack; every fault names its file and field. */
@@ -185,9 +219,7 @@ export function loadPack(dir: string, options: LoadPackOptions = {}): ContentPac
   if (problems.length) throw new PackError(problems.join('\n'));
 
   const sectionByKey = new Map(sections.map((s) => [s.key, s]));
-  const credits = sections.flatMap((s) =>
-    s.cards.filter((c) => c.photo).map((c) => ({ name: c.name, ...ILLUSTRATION_CREDIT })),
-  );
+  const credits = creditList(sections, () => null);
   return {
     sections,
     section: (key) => sectionByKey.get(key),

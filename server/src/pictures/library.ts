@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { ContentPack } from '../content/pack.ts';
-import { Renderer } from './renderer.ts';
+import { creditList, type ContentPack } from '../content/pack.ts';
+import { illustrationSvg, initialsOf, sectionLooks } from './art.ts';
+import { PhotoStore, writeAtomic, type PhotoCredit } from './photo_store.ts';
+import { coverPng, illustrationWebp } from './render.ts';
+import { PICTURE_WIDTHS } from './sizes.ts';
 
 /** Section colours (RGB), matching the app's section styles; unknown keys draw in grey. */
 export const SECTION_COLORS: Readonly<Record<string, number>> = {
@@ -19,103 +22,169 @@ export const SECTION_COLORS: Readonly<Record<string, number>> = {
 };
 const GREY = 0x8a8a8a;
 
-/** Bump when the drawing changes, so stale files on disk are not served. */
-const GENERATION = 'v1';
+/** Bump when the drawing changes, so stale files on disk are not served (and addresses change). */
+const GENERATION = 'v2';
 
-const CARD_SIZE = [480, 480] as const;
 const COVER_SIZE = [800, 450] as const;
 
 export interface Picture {
   bytes: Buffer;
   etag: string;
+  type: string;
 }
 
-interface Recipe {
-  file: string;
-  width: number;
-  height: number;
-  color: number;
-  seed: string;
-}
+type Recipe =
+  | { kind: 'cover'; file: string; svg: () => string }
+  | { kind: 'illustration'; dir: string; svg: (pixels: number) => string }
+  | { kind: 'photo'; id: string };
 
 /**
- * The generated pictures: drawn in the background from the start (or first when asked for),
- * kept as files in the data folder, and only for the paths the content pack itself hands out.
+ * The card pictures and section covers: a card's real picture when one was fetched (see
+ * `npm run pictures`), otherwise its generated illustration, drawn in the background from the
+ * start (or first when asked for) and kept as files in the data folder. Only the paths the
+ * content pack hands out are served.
+ *
+ * Opening the library points every card of the pack at its picture: the address carries a tag
+ * of the picture's version, so a client's cache never shows an old one, and the card's credit
+ * and the credits list name the real pictures.
  */
 export class PictureLibrary {
-  private readonly renderer = new Renderer();
   private closed = false;
   private readonly recipes = new Map<string, Recipe>();
-  private readonly pending = new Map<string, Promise<Picture>>();
+  private readonly pending = new Map<string, Promise<Buffer>>();
   private readonly etags = new Map<string, string>();
+  private readonly photos: PhotoStore;
 
   constructor(pack: ContentPack, dataDir: string) {
     const root = path.join(dataDir, 'pictures', GENERATION);
+    this.photos = new PhotoStore(dataDir);
+    const credits = new Map<string, PhotoCredit>();
     for (const s of pack.sections) {
       const color = SECTION_COLORS[s.key] ?? GREY;
       this.recipes.set(`sections/${s.key}.png`, {
+        kind: 'cover',
         file: path.join(root, 'sections', `${s.key}.png`),
-        width: COVER_SIZE[0],
-        height: COVER_SIZE[1],
-        color,
-        seed: `section:${s.key}`,
+        svg: () => illustrationSvg(COVER_SIZE[0], COVER_SIZE[1], { color, seed: `section:${s.key}` }),
       });
+      const looks = sectionLooks(
+        s.cards.filter((c) => c.img).map((c) => ({ id: c.id, initials: initialsOf(c.name) })),
+      );
       for (const c of s.cards) {
-        if (!c.img) continue;
-        this.recipes.set(`cards/${c.id}.png`, {
-          file: path.join(root, 'cards', `${c.id}.png`),
-          width: CARD_SIZE[0],
-          height: CARD_SIZE[1],
-          color,
-          seed: c.id,
-        });
+        const look = looks.get(c.id);
+        if (!c.img || !look) continue;
+        const record = this.photos.record(c.id);
+        const photo = record?.outcome === 'fetched' && record.article === c.secretSource ? record : null;
+        // The address changes with the picture: a drawing depends on the name and the look (which
+        // the other cards of the section decide), a photo on its file.
+        const tag = shortHash(
+          photo
+            ? `${photo.file}|${photo.widths.join(',')}`
+            : `${GENERATION}|${c.name}|${JSON.stringify(look)}`,
+        );
+        const recipe: Recipe = photo
+          ? { kind: 'photo', id: c.id }
+          : {
+              kind: 'illustration',
+              dir: path.join(root, 'cards', c.id, tag),
+              svg: (pixels) =>
+                illustrationSvg(
+                  FULL,
+                  FULL,
+                  { color, seed: c.id, initials: initialsOf(c.name), look },
+                  pixels,
+                ),
+            };
+        this.recipes.set(`cards/${c.id}.webp`, recipe);
+        // Lists stored by earlier versions of the app still name the PNG.
+        this.recipes.set(`cards/${c.id}.png`, recipe);
+        c.img = `/pictures/cards/${c.id}.webp?v=${tag}`;
+        if (photo) {
+          c.photo = photo.credit;
+          credits.set(c.id, photo.credit);
+        }
+      }
+    }
+    pack.credits = creditList(pack.sections, (id) => credits.get(id) ?? null);
+  }
+
+  /**
+   * `name` is the path below "/pictures/", e.g. "cards/art-leonardo.webp"; `width` one of the
+   * served widths (covers have one size). Undefined when the path is not one of the pack's.
+   */
+  get(name: string, width: number): Promise<Picture> | undefined {
+    const recipe = this.recipes.get(name);
+    if (!recipe) return undefined;
+    return this.load(name, recipe, width);
+  }
+
+  /**
+   * Draws every picture not yet on disk until done or closed: the covers, then every card at the
+   * smallest width, then at the next, so that grids are ready first.
+   */
+  async warmUp(): Promise<void> {
+    const recipes = [...this.recipes].filter(([name, r]) => r.kind !== 'photo' && !name.endsWith('.png'));
+    for (const [name, recipe] of this.recipes) {
+      if (this.closed) return;
+      if (recipe.kind === 'cover') await this.drawn(name, recipe, 0);
+    }
+    for (const width of PICTURE_WIDTHS) {
+      for (const [name, recipe] of recipes) {
+        if (this.closed) return;
+        if (recipe.kind === 'illustration') await this.drawn(name, recipe, width);
       }
     }
   }
 
-  /** `name` is the path below "/pictures/", e.g. "cards/art-leonardo.png"; undefined when unknown. */
-  get(name: string): Promise<Picture> | undefined {
-    const recipe = this.recipes.get(name);
-    if (!recipe) return undefined;
-    let job = this.pending.get(name);
-    if (!job) {
-      job = this.load(name, recipe).finally(() => this.pending.delete(name));
-      this.pending.set(name, job);
-    }
-    return job;
-  }
-
-  /** Draws every picture not yet on disk, one after another, until done or closed. */
-  async warmUp(): Promise<void> {
-    for (const name of this.recipes.keys()) {
-      if (this.closed) return;
-      await this.get(name);
-    }
-  }
-
-  /** Lets the pictures being drawn finish, then stops the drawing thread. */
+  /** Lets the pictures being drawn finish. */
   async close(): Promise<void> {
     this.closed = true;
     await Promise.allSettled(this.pending.values());
-    await this.renderer.close();
   }
 
-  private async load(name: string, recipe: Recipe): Promise<Picture> {
+  private async load(name: string, recipe: Recipe, width: number): Promise<Picture> {
     let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(recipe.file);
-    } catch {
-      bytes = await this.renderer.render(recipe);
-      await fs.mkdir(path.dirname(recipe.file), { recursive: true });
-      const temp = `${recipe.file}.${process.pid}.tmp`;
-      await fs.writeFile(temp, bytes);
-      await fs.rename(temp, recipe.file);
+    let type = 'image/webp';
+    if (recipe.kind === 'photo') {
+      bytes = await this.photos.variant(recipe.id, width);
+    } else if (recipe.kind === 'cover') {
+      bytes = await this.drawn(name, recipe, 0);
+      type = 'image/png';
+      width = 0;
+    } else {
+      bytes = await this.drawn(name.replace(/\.png$/, '.webp'), recipe, width);
     }
-    let etag = this.etags.get(name);
+    const etagKey = `${name}@${width}`;
+    let etag = this.etags.get(etagKey);
     if (!etag) {
       etag = `"${crypto.createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`;
-      this.etags.set(name, etag);
+      this.etags.set(etagKey, etag);
     }
-    return { bytes, etag };
+    return { bytes, etag, type };
+  }
+
+  /** The picture from disk, or drawn now and kept (once, however many ask at the same time). */
+  private drawn(name: string, recipe: Exclude<Recipe, { kind: 'photo' }>, width: number): Promise<Buffer> {
+    const key = `${name}@${width}`;
+    let job = this.pending.get(key);
+    if (!job) {
+      const file = recipe.kind === 'cover' ? recipe.file : path.join(recipe.dir, `${width}.webp`);
+      const draw = () =>
+        recipe.kind === 'cover' ? coverPng(recipe.svg()) : illustrationWebp(recipe.svg(width));
+      job = fsp
+        .readFile(file)
+        .catch(async () => {
+          const bytes = await draw();
+          await fsp.mkdir(path.dirname(file), { recursive: true });
+          await writeAtomic(file, bytes);
+          return bytes;
+        })
+        .finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    return job;
   }
 }
+
+const FULL = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+
+const shortHash = (text: string) => crypto.createHash('sha1').update(text).digest('hex').slice(0, 10);

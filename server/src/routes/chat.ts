@@ -1,45 +1,50 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ChatLimits } from '../chat/limits.ts';
 import { MAX_MESSAGE_CHARS, NO_CHAT, type ChatProvider } from '../chat/types.ts';
 import type { ContentPack } from '../content/pack.ts';
-import { badRequest, HttpError, notFound } from '../http_errors.ts';
-import { isUserId } from '../identity.ts';
+import { HttpError, notFound } from '../http_errors.ts';
+import { USER_ID_FIELD } from '../identity.ts';
 
 /** Only the latest part of a conversation is used. */
 export const MAX_MESSAGES = 40;
 /** The app sends the whole conversation, so its body may be large; the part used is bounded. */
 export const CHAT_BODY_LIMIT = 1024 * 1024;
 
-const bodySchema = z.object({
+const questionBody = z.object({
+  userId: USER_ID_FIELD,
   cardId: z.string(),
   messages: z
     .array(z.object({ role: z.enum(['user', 'assistant']), content: z.string() }))
     .min(1)
     .refine((list) => list.at(-1)?.role === 'user', 'the last message must be a question'),
 });
+const replyAnswer = z.object({ reply: z.string() });
+
+/** Lets a question go ahead (and later frees its place), or says the chat is busy: null. */
+export interface ChatGate {
+  tryStart(userId: string): ((() => void) | null) | Promise<(() => void) | null>;
+}
 
 export interface ChatRouteOptions {
   provider: ChatProvider;
-  limits: ChatLimits;
+  limits: ChatGate;
   timeoutMs: number;
 }
 
-export function chatRoutes(app: FastifyInstance, pack: ContentPack, options: ChatRouteOptions): void {
-  app.post('/api/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request) => {
-    const userId = (request.body as { userId?: unknown } | null)?.userId;
-    if (!isUserId(userId)) throw new HttpError(400, 'invalid_user');
-    const parsed = bodySchema.safeParse(request.body);
-    if (!parsed.success) throw badRequest();
-    const { cardId } = parsed.data;
+export function chatRoutes(server: FastifyInstance, pack: ContentPack, options: ChatRouteOptions): void {
+  const app = server.withTypeProvider<ZodTypeProvider>();
+  const schema = { body: questionBody, response: { 200: replyAnswer } };
+  app.post('/api/chat', { bodyLimit: CHAT_BODY_LIMIT, schema }, async (request) => {
+    const { userId, cardId } = request.body;
     const card = pack.card(cardId);
     if (!card) throw notFound();
     if (card.chat === NO_CHAT) throw new HttpError(403, 'no_chat');
-    const recent = parsed.data.messages.slice(-MAX_MESSAGES);
+    const recent = request.body.messages.slice(-MAX_MESSAGES);
     if (recent[recent.length - 1].content.length > MAX_MESSAGE_CHARS) throw new HttpError(413, 'too_large');
     const messages = recent.map((m) => ({ role: m.role, content: m.content.slice(0, MAX_MESSAGE_CHARS) }));
 
-    const release = options.limits.tryStart(userId);
+    const release = await options.limits.tryStart(userId);
     if (!release) throw new HttpError(503, 'busy');
     try {
       const subject = { card, firstPerson: pack.firstPerson(card.id) };

@@ -1,14 +1,38 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { ContentPack } from '../content/pack.ts';
-import { badRequest, notFound } from '../http_errors.ts';
-import { userOf } from '../identity.ts';
+import { etagOf, sendJsonBytes } from '../etag.ts';
+import { notFound } from '../http_errors.ts';
+import { USER_HEADERS } from '../identity.ts';
 import type { ProgressStore } from '../storage/types.ts';
 
-const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
+const count = z.int().min(0);
+const sectionsAnswer = z.object({
+  sections: z.array(
+    z.object({
+      key: z.string(),
+      title: z.string(),
+      total: count,
+      learned: count,
+      cover: z.string(),
+      collections: z.array(z.object({ title: z.string(), total: count, learned: count })),
+    }),
+  ),
+});
+const creditsAnswer = z.object({
+  items: z.array(z.object({ name: z.string(), author: z.string(), license: z.string(), source: z.string() })),
+});
+
+const jsonBytes = (value: unknown) => {
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  return { bytes, etag: etagOf(bytes) };
+};
 
 /** Sections (with this user's learned counts), card lists and full cards. */
-export function contentRoutes(app: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
-  // Card lists and full cards never change while the server runs: encode them once.
+export function contentRoutes(server: FastifyInstance, pack: ContentPack, store: ProgressStore): void {
+  const app = server.withTypeProvider<ZodTypeProvider>();
+  // Card lists and full cards never change while the server runs: encode them once, with their ETag.
   const listBodies = new Map(
     pack.sections.map((s) => [
       s.key,
@@ -32,8 +56,9 @@ export function contentRoutes(app: FastifyInstance, pack: ContentPack, store: Pr
     pack.sections.flatMap((s) => s.cards.map((c) => [c.id, jsonBytes({ card: c })] as const)),
   );
 
-  app.get('/api/sections', async (request) => {
-    const learned = new Set(await store.learned(userOf(request)));
+  const sectionsSchema = { headers: USER_HEADERS, response: { 200: sectionsAnswer } };
+  app.get('/api/sections', { schema: sectionsSchema }, async (request) => {
+    const learned = new Set(await store.learned(request.headers['x-user-id']));
     return {
       sections: pack.sections.map((s) => {
         const perCollection = new Map(s.collections.map((c) => [c, 0]));
@@ -59,21 +84,21 @@ export function contentRoutes(app: FastifyInstance, pack: ContentPack, store: Pr
     };
   });
 
-  app.get<{ Querystring: { section?: unknown } }>('/api/cards', async (request, reply) => {
-    userOf(request);
-    const key = request.query.section;
-    if (typeof key !== 'string' || key === '') throw badRequest();
-    const body = listBodies.get(key);
+  const listSchema = { headers: USER_HEADERS, querystring: z.object({ section: z.string().min(1) }) };
+  app.get('/api/cards', { schema: listSchema }, async (request, reply) => {
+    const body = listBodies.get(request.query.section);
     if (body === undefined) throw notFound();
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJsonBytes(request, reply, body);
   });
 
-  app.get<{ Params: { id: string } }>('/api/cards/:id', async (request, reply) => {
-    userOf(request);
+  const cardSchema = { headers: USER_HEADERS, params: z.object({ id: z.string() }) };
+  app.get('/api/cards/:id', { schema: cardSchema }, async (request, reply) => {
     const body = fullBodies.get(request.params.id);
     if (body === undefined) throw notFound();
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJsonBytes(request, reply, body);
   });
 
-  app.get('/api/credits', async () => ({ items: pack.credits }));
+  app.get('/api/credits', { schema: { response: { 200: creditsAnswer } } }, async () => ({
+    items: pack.credits,
+  }));
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ContentPack } from '../content/pack.ts';
-import { badRequest, HttpError } from '../http_errors.ts';
-import { isUserId, userOf } from '../identity.ts';
+import { HttpError } from '../http_errors.ts';
+import { isUserId, USER_HEADERS } from '../identity.ts';
 import type { ProgressMark, ProgressStore } from '../storage/types.ts';
 
 /** A device clock may run ahead; beyond this margin its time is replaced by the server's. */
@@ -10,7 +11,7 @@ export const FUTURE_MARGIN_MS = 24 * 60 * 60 * 1000;
 export const PROGRESS_BODY_LIMIT = 512 * 1024;
 
 const flag = z.boolean().optional();
-const uploadSchema = z.object({
+const uploadBody = z.object({
   userId: z.string(),
   items: z
     .array(
@@ -27,52 +28,46 @@ const uploadSchema = z.object({
     .max(5000),
 });
 
-/** Lets Fastify compile the answer's serialiser: the item lists are the busiest answers. */
-const itemsResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      items: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            cardId: { type: 'string' },
-            read: { type: 'boolean' },
-            known: { type: 'boolean' },
-            want: { type: 'boolean' },
-            fav: { type: 'boolean' },
-            updatedAt: { type: 'integer' },
-            // The server's marks are never dirty: the serialiser adds the flag to every item.
-            dirty: { type: 'boolean', default: false },
-          },
-        },
-      },
-    },
-  },
-} as const;
+/** The user's marks as stored; the server's marks are never dirty, so the writer adds the flag. */
+const itemsAnswer = z.object({
+  items: z.array(
+    z.object({
+      cardId: z.string(),
+      read: z.boolean(),
+      known: z.boolean(),
+      want: z.boolean(),
+      fav: z.boolean(),
+      updatedAt: z.int(),
+      dirty: z.literal(false).optional().meta({ default: false }),
+    }),
+  ),
+});
 
 export function progressRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   pack: ContentPack,
   store: ProgressStore,
   now: () => number,
 ): void {
-  app.get('/api/progress', { schema: { response: itemsResponse } }, async (request) => ({
-    items: await store.list(userOf(request)),
-  }));
+  const app = server.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/api/progress',
+    { schema: { headers: USER_HEADERS, response: { 200: itemsAnswer } } },
+    async (request) => ({ items: await store.list(request.headers['x-user-id']) }),
+  );
 
   app.post(
     '/api/progress',
-    { bodyLimit: PROGRESS_BODY_LIMIT, schema: { response: itemsResponse } },
+    {
+      bodyLimit: PROGRESS_BODY_LIMIT,
+      schema: { headers: USER_HEADERS, body: uploadBody, response: { 200: itemsAnswer } },
+    },
     async (request) => {
-      const userId = userOf(request);
-      const parsed = uploadSchema.safeParse(request.body);
-      if (!parsed.success) throw badRequest();
-      if (!isUserId(parsed.data.userId) || parsed.data.userId !== userId)
-        throw new HttpError(403, 'forbidden');
+      const userId = request.headers['x-user-id'];
+      const upload = request.body;
+      if (!isUserId(upload.userId) || upload.userId !== userId) throw new HttpError(403, 'forbidden');
       const latest = now() + FUTURE_MARGIN_MS;
-      const marks: ProgressMark[] = parsed.data.items
+      const marks: ProgressMark[] = upload.items
         // Marks of cards this pack does not hold are dropped rather than stored for ever.
         .filter((item) => pack.card(item.cardId) !== undefined)
         .map((item) => {

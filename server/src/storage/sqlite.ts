@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startCheckpointer } from './checkpointer.ts';
+import { MIGRATIONS } from './migrations.ts';
 import type { ProgressMark, ProgressStore } from './types.ts';
+
+/** How long a failed upload keeps the store not ready. */
+const WRITE_FAILURE_HOLD_MS = 30_000;
+const DISK_FAULT = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/;
 
 /** card_id, read, known, want, fav, updated_at: read as plain arrays, the fastest form. */
 type Row = [string, number, number, number, number, number];
@@ -16,6 +21,21 @@ const toMark = (r: Row): ProgressMark => ({
   updatedAt: r[5],
 });
 
+/**
+ * Takes the schema steps this file has not taken yet. The write lock is held while the version
+ * is read, so that processes starting together take each step once.
+ */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (const step of MIGRATIONS) {
+      if (step.version <= current) continue;
+      db.exec(step.sqlite);
+      db.pragma(`user_version = ${step.version}`);
+    }
+  }).immediate();
+}
+
 /** Progress in one SQLite file (WAL mode), created with its schema on first use. */
 export function openSqliteStore(file: string): ProgressStore {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -26,18 +46,7 @@ export function openSqliteStore(file: string): ProgressStore {
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
   db.pragma('wal_autocheckpoint = 0');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS progress (
-      user_id    TEXT    NOT NULL,
-      card_id    TEXT    NOT NULL,
-      read       INTEGER NOT NULL,
-      known      INTEGER NOT NULL,
-      want       INTEGER NOT NULL,
-      fav        INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, card_id)
-    ) WITHOUT ROWID;
-  `);
+  migrate(db);
   const checkpointer = startCheckpointer(file, () => {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
@@ -50,6 +59,9 @@ export function openSqliteStore(file: string): ProgressStore {
   const selectLearned = db
     .prepare<[string], string>('SELECT card_id FROM progress WHERE user_id = ? AND (read = 1 OR known = 1)')
     .pluck();
+  const writeProbe = db.prepare<[number]>(
+    'INSERT INTO probe (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
+  );
   const upsert = db.prepare(`
     INSERT INTO progress (user_id, card_id, read, known, want, fav, updated_at)
     VALUES (@userId, @cardId, @read, @known, @want, @fav, @updatedAt)
@@ -73,11 +85,25 @@ export function openSqliteStore(file: string): ProgressStore {
     return selectAll.all(userId).map(toMark);
   });
 
+  // A full disk can leave room for the probe's one row while uploads fail: a failed upload makes
+  // the store not ready for a while, then the probe tries again.
+  let writeFailedAt = -Infinity;
   return {
     list: async (userId) => selectAll.all(userId).map(toMark),
     // Immediate: the write lock is taken at the start, so a second process waits instead of failing.
-    merge: async (userId, marks) => mergeAll.immediate(userId, marks),
+    merge: async (userId, marks) => {
+      try {
+        return mergeAll.immediate(userId, marks);
+      } catch (err) {
+        if (DISK_FAULT.test((err as { code?: string }).code ?? '')) writeFailedAt = Date.now();
+        throw err;
+      }
+    },
     learned: async (userId) => selectLearned.all(userId),
+    probe: async () => {
+      if (Date.now() - writeFailedAt < WRITE_FAILURE_HOLD_MS) throw new Error('an upload failed to write');
+      writeProbe.run(Date.now());
+    },
     close: async () => {
       if (!db.open) return;
       await checkpointer.stop();

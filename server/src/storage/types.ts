@@ -18,10 +18,13 @@ export interface ProgressStore {
   list(userId: string): Promise<ProgressMark[]>;
   /**
    * Merges the marks in one transaction, last writer wins per card on updatedAt; a tie
-   * keeps the stored mark. Returns the user's marks after the merge.
+   * keeps the stored mark (within one upload, the first of equal times). Returns the
+   * user's marks after the merge.
    */
   merge(userId: string, marks: ProgressMark[]): Promise<ProgressMark[]>;
   /** Ids of the cards the user has read or knows. */
   learned(userId: string): Promise<string[]>;
+  /** Writes and reads back a probe row; rejects when the store cannot take a write. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }

@@ -7,7 +7,7 @@ import type { IconGlyph } from '../../icon_glyph';
 import { type CardLite, FIRST_PERSON_CHAT, NO_CHAT } from '../../models';
 import { palette } from '../../theme';
 import { useAppStore } from '../../use_app_store';
-import { OneLine } from './card_page_parts';
+import { OneLine } from '../../components/one_line';
 
 /** The chat button's label for a card's chat mode, or null when the card has no chat. */
 export function chatLabel(chat: string): string | null {

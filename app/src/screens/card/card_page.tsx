@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFrame } from '../../after_frame';
+import { Tooltip } from '../../components/tooltip';
 import { CardPhoto } from '../../components/card_photo';
 import { Icon } from '../../components/icon';
 import { NATIVE_DRIVER, toggleState } from '../../components/platform_traits';
@@ -74,7 +75,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
   const store = useAppStore();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { full, error, retry } = useFullCard(store, card.id);
   const [scrollY] = useState(() => new Animated.Value(0));
 
@@ -119,7 +120,7 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
         contentContainerStyle={styles.content}
       >
         <View style={[styles.header, { height: expanded }]}>
-          <CardPhoto card={card} />
+          <CardPhoto card={card} drawnSize={Math.max(width, expanded)} />
           <LinearGradient
             colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', palette.background]}
             locations={[0, 0.4, 1]}

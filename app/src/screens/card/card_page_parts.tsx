@@ -1,13 +1,4 @@
-import { useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
@@ -112,51 +103,6 @@ export function PhotoCredit({ photo }: { photo: Photo }) {
   );
 }
 
-/** The factor that fits content of `natural` width into `available`; never above 1. */
-export function fitScale(natural: number, available: number): number {
-  return natural > 0 && available > 0 && natural > available ? available / natural : 1;
-}
-
-/**
- * A button label kept on one line: when it is wider than its space it is scaled down as a whole,
- * never wrapped or cut. A hidden copy, laid out without a width limit, gives its natural width.
- */
-export function OneLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
-  const [natural, setNatural] = useState(0);
-  const [available, setAvailable] = useState(0);
-  const scale = fitScale(natural, available);
-  return (
-    <View
-      testID="one-line"
-      style={styles.oneLine}
-      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
-    >
-      <View style={styles.measureBox} pointerEvents="none" {...HIDDEN}>
-        <Text
-          testID="one-line-measure"
-          style={style}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
-        >
-          {text}
-        </Text>
-      </View>
-      <View
-        testID="one-line-shown"
-        style={[natural > 0 && { width: Math.ceil(natural) + 1 }, { transform: [{ scale }] }]}
-      >
-        <Text numberOfLines={1} style={style}>
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-const HIDDEN = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
 const styles = StyleSheet.create({
   heading: {
     color: 'rgba(255,255,255,0.5)',
@@ -191,6 +137,4 @@ const styles = StyleSheet.create({
   sourceLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
   credit: { color: 'rgba(255,255,255,0.45)', fontSize: 11.5 },
   creditButton: { alignSelf: 'flex-start' },
-  oneLine: { flexShrink: 1, minWidth: 0, overflow: 'hidden', alignItems: 'center' },
-  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
 });

@@ -1,9 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tooltip } from '../../components/tooltip';
 import { CardAvatar } from '../../components/card_photo';
+import { useFontScale } from '../../components/font_scale';
 import { Icon } from '../../components/icon';
 import { announce } from '../../components/platform_traits';
 import { SectionStyle } from '../../section_style';
@@ -102,16 +104,18 @@ function ChatBar({
   onBack: () => void;
   onClear: () => void;
 }) {
+  // The bar grows for a two-line name; its texts stop growing at 1.3× the size.
+  const capped = Math.min(1, 1.3 / useFontScale());
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header style={[styles.bar, styles.growingBar]}>
       <Appbar.BackAction onPress={onBack} />
       <View style={styles.barTitle}>
         <CardAvatar card={card} learned size={40} />
         <View style={styles.barText}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.name, { fontSize: 17 * capped }]} numberOfLines={2}>
             {card.name}
           </Text>
-          <Text style={styles.voice} numberOfLines={1}>
+          <Text style={[styles.voice, { fontSize: 12 * capped }]} numberOfLines={1}>
             {voiceLine(card)}
           </Text>
         </View>
@@ -132,6 +136,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   flex: { flex: 1 },
   bar: { backgroundColor: palette.background },
+  growingBar: { height: undefined, minHeight: 64, paddingVertical: 4 },
   barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   barText: { flex: 1, marginLeft: 10, alignItems: 'flex-start' },
   name: { color: palette.text, fontSize: 17 },

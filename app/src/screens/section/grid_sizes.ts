@@ -10,14 +10,26 @@ export const GRID_GAP = 8;
 const AVATAR_MIN = 56;
 const AVATAR_MAX = 220;
 const NAME_LINE_HEIGHT = 1.15;
+/** Space kept at each side of a tile's name. */
+export const NAME_PADDING = 2;
+
+/**
+ * The largest text-size factor a tile name is drawn at, by column count: past it the name is drawn
+ * at this size, so that a long name still fits its tile in whole words.
+ */
+const NAME_SCALE_LIMIT: Record<Cols, number> = { 4: 1.15, 3: 1.3, 2: 1.5 };
 
 export interface GridSizes {
   cellWidth: number;
   avatar: number;
-  /** Name font size at the normal text size; the platform scales it by the user's setting. */
+  /** Name font size as given to the platform, which scales it by the user's setting. */
   nameSize: number;
-  /** Height of every tile, with room for two lines of the name at the user's text size. */
+  /** Lines a name may take: two, three at a large text size. */
+  nameLines: number;
+  /** Height of every tile, with room for the name's lines at the user's text size. */
   tileHeight: number;
+  /** The user's text-size factor these sizes are for. */
+  fontScale: number;
 }
 
 /**
@@ -27,10 +39,26 @@ export interface GridSizes {
 export function gridSizes(screenWidth: number, cols: Cols, fontScale: number): GridSizes {
   const cellWidth = (screenWidth - 2 * GRID_SIDE - (cols - 1) * GRID_GAP) / cols;
   const avatar = clamp(cellWidth - (cols === 4 ? 12 : 16), AVATAR_MIN, AVATAR_MAX);
-  const nameSize = cols === 4 ? 11.5 : cols === 3 ? 13 : 15;
-  const scaledName = nameSize * fontScale;
-  const tileHeight = avatar + 4 + 6 + scaledName * NAME_LINE_HEIGHT * 2 + 8;
-  return { cellWidth, avatar, nameSize, tileHeight };
+  const baseSize = cols === 4 ? 11.5 : cols === 3 ? 13 : 15;
+  const drawnScale = Math.min(fontScale, NAME_SCALE_LIMIT[cols]);
+  const nameSize = (baseSize * drawnScale) / fontScale;
+  const nameLines = fontScale > 1.1 ? 3 : 2;
+  const tileHeight = avatar + 4 + 6 + baseSize * drawnScale * NAME_LINE_HEIGHT * nameLines + 8;
+  return { cellWidth, avatar, nameSize, nameLines, tileHeight, fontScale };
+}
+
+/** Width of a letter of the tile names as a share of their size, a little above the widest seen. */
+const LETTER_WIDTH = 0.62;
+
+/**
+ * The font size of one card's name: the grid's, or smaller when the name's longest word would not
+ * fit the tile's width at the user's text size, so that no word breaks in the middle.
+ */
+export function nameFontSize(name: string, sizes: GridSizes): number {
+  const longest = name.split(/\s+/).reduce((a, b) => Math.max(a, b.length), 0);
+  const drawn = longest * LETTER_WIDTH * sizes.nameSize * sizes.fontScale;
+  const room = sizes.cellWidth - 2 * NAME_PADDING;
+  return drawn > room ? (sizes.nameSize * room) / drawn : sizes.nameSize;
 }
 
 function clamp(value: number, min: number, max: number): number {

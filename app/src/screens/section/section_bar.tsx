@@ -1,7 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, IconButton, SegmentedButtons } from 'react-native-paper';
 
+import { Tooltip } from '../../components/tooltip';
 import { Icon } from '../../components/icon';
+import { useFontScale } from '../../components/font_scale';
+import { OneLine } from '../../components/one_line';
 import { choiceLabel } from '../../components/platform_traits';
 import type { IconGlyph } from '../../icon_glyph';
 import type { SectionStyle } from '../../section_style';
@@ -47,15 +50,21 @@ export function SectionBar(props: {
   onBack: () => void;
 }) {
   const { section, style, mode, cols } = props;
+  const fontScale = useFontScale();
+  // The bar's rows keep their height, so their texts keep their size (the title shrinks to fit).
+  const barScale = Math.min(1, 1 / fontScale);
   return (
     <View style={styles.bar}>
       <Appbar.Header style={styles.header}>
         <Appbar.BackAction onPress={props.onBack} />
         <Icon {...style.icon} size={24} color={style.color} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {section.title}
-        </Text>
-        <Text testID="section-learned" style={styles.count}>{`${props.learned} / ${section.total}`}</Text>
+        <View style={styles.titleBox}>
+          <OneLine text={section.title} style={styles.title} header start />
+        </View>
+        <Text
+          testID="section-learned"
+          style={[styles.count, { fontSize: 15 * barScale }]}
+        >{`${props.learned} / ${section.total}`}</Text>
       </Appbar.Header>
       <View style={styles.lower}>
         <ScrollView
@@ -77,6 +86,7 @@ export function SectionBar(props: {
                 accessibilityLabel={choiceLabel(chip.text, selected)}
                 // 32 high as drawn; the touch reaches the 48 of the guidelines.
                 hitSlop={CHIP_SLOP}
+                textStyle={{ fontSize: 14 * barScale }}
               >
                 {chip.text}
               </Chip>
@@ -91,6 +101,7 @@ export function SectionBar(props: {
             buttons={MODE_BUTTONS.map((button) => ({
               ...button,
               accessibilityLabel: choiceLabel(button.label, button.value === mode),
+              labelStyle: { fontSize: 14 * barScale },
             }))}
           />
           <Tooltip title={colsTooltip(cols)}>
@@ -110,7 +121,8 @@ export function SectionBar(props: {
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.background },
   header: { backgroundColor: palette.background },
-  title: { flex: 1, marginLeft: 10, fontSize: 22, color: palette.text },
+  titleBox: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 22, color: palette.text },
   count: { marginHorizontal: 16, fontSize: 15, color: 'rgba(255, 255, 255, 0.7)' },
   lower: { height: LOWER_AREA },
   chipRow: { height: CHIP_ROW, flexGrow: 0 },

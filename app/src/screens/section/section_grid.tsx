@@ -7,7 +7,16 @@ import { useFontScale } from '../../components/font_scale';
 import { cardLabel } from '../../components/labels';
 import type { CardLite } from '../../models';
 import { useAppStore } from '../../use_app_store';
-import { GRID_BOTTOM, GRID_GAP, GRID_SIDE, GRID_TOP, gridSizes, type GridSizes } from './grid_sizes';
+import {
+  GRID_BOTTOM,
+  GRID_GAP,
+  GRID_SIDE,
+  GRID_TOP,
+  gridSizes,
+  type GridSizes,
+  NAME_PADDING,
+  nameFontSize,
+} from './grid_sizes';
 import type { Cols } from './section_state';
 
 // The collection grid: round avatars with names, `cols` to a row. Rows are built lazily and all
@@ -75,6 +84,7 @@ const Tile = memo(function Tile({
   sizes: GridSizes;
   onOpen: (card: CardLite) => void;
 }) {
+  const nameSize = nameFontSize(card.name, sizes);
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -86,11 +96,11 @@ const Tile = memo(function Tile({
       <View style={styles.tileContent}>
         <CardAvatar card={card} learned={learned} size={sizes.avatar} />
         <Text
-          numberOfLines={2}
+          numberOfLines={sizes.nameLines}
           ellipsizeMode="tail"
           style={[
             styles.name,
-            { fontSize: sizes.nameSize, lineHeight: sizes.nameSize * 1.15 },
+            { fontSize: nameSize, lineHeight: nameSize * 1.15 },
             learned ? styles.learned : styles.unlearned,
           ]}
         >
@@ -106,7 +116,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GRID_GAP, paddingHorizontal: GRID_SIDE, marginBottom: GRID_GAP },
   tile: { borderRadius: 12, overflow: 'hidden' },
   tileContent: { alignItems: 'center', paddingTop: 4 },
-  name: { marginTop: 6, paddingHorizontal: 2, textAlign: 'center' },
+  name: { marginTop: 6, paddingHorizontal: NAME_PADDING, textAlign: 'center' },
   learned: { color: 'rgba(255, 255, 255, 0.95)' },
   unlearned: { color: 'rgba(255, 255, 255, 0.6)' },
 });

@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { MEASURE_ZOOM } from './font_scale';
+import { fitScale } from './one_line';
+
+/**
+ * A title in a space of fixed width (a tile): drawn smaller when its longest word would not fit on
+ * one line, so that no word is ever broken in the middle. A hidden copy of that word, laid out
+ * without a width limit, gives its natural width at the user's text size.
+ */
+export function FitWords({ text, style }: { text: string; style: TextStyle }) {
+  const [natural, setNatural] = useState(0);
+  const [available, setAvailable] = useState(0);
+  const longest = text.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
+  const scale = fitScale(natural * MEASURE_ZOOM, available);
+  const fontSize = style.fontSize ?? 14;
+  const fitted: TextStyle =
+    scale < 1
+      ? { fontSize: fontSize * scale, lineHeight: style.lineHeight ? style.lineHeight * scale : undefined }
+      : {};
+  return (
+    <View style={styles.box} onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text style={style} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
+          {longest}
+        </Text>
+      </View>
+      <Text style={[style, fitted]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  measure: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
+});

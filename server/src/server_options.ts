@@ -1,0 +1,42 @@
+import http from 'node:http';
+import { LogController, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
+
+const GENERAL_BODY_LIMIT = 64 * 1024;
+
+/**
+ * The HTTP server with every time limit set: a request (headers and body) must arrive within
+ * the request time, an idle keep-alive connection is closed after its time, and a connection
+ * that moves no byte at all for longer than a chat reply may take is cut.
+ */
+function serverWithLimits(config: Config): FastifyServerOptions['serverFactory'] {
+  return (handler) => {
+    const server = http.createServer(
+      {
+        requestTimeout: config.requestTimeoutMs,
+        headersTimeout: config.requestTimeoutMs,
+        keepAliveTimeout: config.keepAliveTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      },
+      handler,
+    );
+    server.setTimeout(config.chat.timeoutMs + 10_000);
+    return server;
+  };
+}
+
+/** Fastify's settings: logs, limits, the HTTP server and the answers made before routing. */
+export function serverOptions(config: Config, logger: FastifyServerOptions['logger']): FastifyServerOptions {
+  return {
+    logger: logger ?? { level: config.logLevel },
+    // One line per request, written by the request log plugin, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: GENERAL_BODY_LIMIT,
+    return503OnClosing: true,
+    trustProxy: config.trustProxy,
+    serverFactory: serverWithLimits(config),
+    frameworkErrors,
+    clientErrorHandler,
+  };
+}

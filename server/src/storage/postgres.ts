@@ -1,0 +1,132 @@
+import pg from 'pg';
+import { MIGRATIONS } from './migrations.ts';
+import type { ProgressMark, ProgressStore } from './types.ts';
+
+/** card_id, read, known, want, fav, updated_at, read as arrays. */
+type Row = [string, boolean, boolean, boolean, boolean, number];
+
+const toMark = (r: Row): ProgressMark => ({
+  cardId: r[0],
+  read: r[1],
+  known: r[2],
+  want: r[3],
+  fav: r[4],
+  updatedAt: r[5],
+});
+
+/** Any number that lets processes starting together take the schema steps one at a time. */
+const MIGRATION_LOCK = 7_411_902;
+
+/** BIGINT times fit a double exactly (milliseconds until the year 287 396). */
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
+};
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+    const { rows } = await client.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM schema_migrations',
+    );
+    const current = rows[0].v ?? 0;
+    for (const step of MIGRATIONS) {
+      if (step.version <= current) continue;
+      await client.query(step.postgres);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [step.version]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+const SELECT_ALL =
+  'SELECT card_id, read, known, want, fav, updated_at FROM progress WHERE user_id = $1 ORDER BY card_id';
+
+/**
+ * The whole merge is this one statement, so one transaction: a row is taken only when it is
+ * newer, and a tie keeps the stored mark. The row lock of ON CONFLICT makes the comparison hold
+ * under any number of concurrent writers, in any process on any machine.
+ */
+const MERGE = `
+  INSERT INTO progress (user_id, card_id, read, known, want, fav, updated_at)
+  SELECT $1, * FROM unnest($2::text[], $3::boolean[], $4::boolean[], $5::boolean[], $6::boolean[], $7::bigint[])
+  ON CONFLICT (user_id, card_id) DO UPDATE SET
+    read = excluded.read, known = excluded.known, want = excluded.want, fav = excluded.fav,
+    updated_at = excluded.updated_at
+  WHERE excluded.updated_at > progress.updated_at`;
+
+/**
+ * One mark per card, in card order: PostgreSQL cannot update a row twice in one statement, and
+ * the same lock order in every upload means two uploads never wait on each other in a circle.
+ * Of one card's marks the newest is kept, the first of equal times, as one-by-one merging would.
+ */
+function oneMarkPerCard(marks: ProgressMark[]): ProgressMark[] {
+  const byCard = new Map<string, ProgressMark>();
+  for (const m of marks) {
+    const kept = byCard.get(m.cardId);
+    if (!kept || m.updatedAt > kept.updatedAt) byCard.set(m.cardId, m);
+  }
+  return [...byCard.values()].sort((a, b) => (a.cardId < b.cardId ? -1 : a.cardId > b.cardId ? 1 : 0));
+}
+
+/** Progress in a PostgreSQL database named by its URL; the schema steps are taken at start. */
+export async function openPostgresStore(url: string): Promise<ProgressStore> {
+  const pool = new pg.Pool({ connectionString: url, max: 16, types });
+  // A connection the server drops while idle must not end the process; the next query reconnects.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const rows = async (name: string, text: string, values: unknown[]) =>
+    (await pool.query<Row>({ name, text, values, rowMode: 'array' })).rows.map(toMark);
+
+  return {
+    list: (userId) => rows('progress-list', SELECT_ALL, [userId]),
+    merge: async (userId, marks) => {
+      const m = oneMarkPerCard(marks);
+      await pool.query({
+        name: 'progress-merge',
+        text: MERGE,
+        values: [
+          userId,
+          m.map((x) => x.cardId),
+          m.map((x) => x.read),
+          m.map((x) => x.known),
+          m.map((x) => x.want),
+          m.map((x) => x.fav),
+          m.map((x) => x.updatedAt),
+        ],
+      });
+      // Read after the merge has committed, so the answer holds this upload's marks or newer ones.
+      return rows('progress-list', SELECT_ALL, [userId]);
+    },
+    learned: async (userId) => {
+      const result = await pool.query<[string]>({
+        name: 'progress-learned',
+        text: 'SELECT card_id FROM progress WHERE user_id = $1 AND (read OR known)',
+        values: [userId],
+        rowMode: 'array',
+      });
+      return result.rows.map((r) => r[0]);
+    },
+    probe: async () => {
+      await pool.query({
+        name: 'probe',
+        text: 'INSERT INTO probe (id, at) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
+        values: [Date.now()],
+      });
+    },
+    close: () => pool.end(),
+  };
+}

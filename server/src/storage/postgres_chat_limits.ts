@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { ChatGate } from '../routes/chat.ts';
+
+/** Any number that makes the limit checks of all processes take turns. */
+const CHAT_LOCK = 7_411_903;
+
+export interface SharedChatLimits extends ChatGate {
+  close(): Promise<void>;
+}
+
+/**
+ * The chat limits held across every process on one PostgreSQL: at most `maxConcurrent` replies
+ * in the making, and at most `perMinute` questions from one user in any 60 seconds. A place is
+ * freed when its reply ends, or after `holdMs` when its process died meanwhile.
+ */
+export function openPostgresChatLimits(
+  url: string,
+  limits: { maxConcurrent: number; perMinute: number; holdMs: number },
+  now: () => number = Date.now,
+): SharedChatLimits {
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  pool.on('error', () => undefined);
+
+  const tryStart = async (userId: string) => {
+    const t = now();
+    const token = randomUUID();
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [CHAT_LOCK]);
+      await client.query('DELETE FROM chat_running WHERE expires_at <= $1', [t]);
+      await client.query('DELETE FROM chat_asked WHERE asked_at <= $1', [t - 60_000]);
+      const { rows } = await client.query<{ running: number; asked: number }>(
+        `SELECT (SELECT count(*) FROM chat_running)::int AS running,
+                (SELECT count(*) FROM chat_asked WHERE user_id = $1)::int AS asked`,
+        [userId],
+      );
+      const free = rows[0].running < limits.maxConcurrent && rows[0].asked < limits.perMinute;
+      if (free) {
+        await client.query('INSERT INTO chat_running (token, expires_at) VALUES ($1, $2)', [
+          token,
+          t + limits.holdMs,
+        ]);
+        await client.query('INSERT INTO chat_asked (user_id, asked_at) VALUES ($1, $2)', [userId, t]);
+      }
+      await client.query('COMMIT');
+      if (!free) return null;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      pool.query('DELETE FROM chat_running WHERE token = $1', [token]).catch(() => undefined);
+    };
+  };
+
+  return { tryStart, close: () => pool.end() };
+}
