@@ -220,6 +220,16 @@ describe('read marking', () => {
 });
 
 describe('actions', () => {
+  test("the bar's icon buttons reach the 48 × 48 of a touch target", async () => {
+    await openPager([A], 0);
+    await loaded(A);
+    for (const label of ['Back', 'В избранное']) {
+      const button = screen.getAllByLabelText(label).find((node) => node.props.hitSlop !== undefined);
+      // 40 drawn, and 4 more on every side.
+      expect(button?.props.hitSlop).toBe(4);
+    }
+  });
+
   test('the bookmark toggles the favourite flag and its look, twice back to where it was', async () => {
     await openPager([A], 0);
     await loaded(A);

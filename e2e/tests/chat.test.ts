@@ -72,14 +72,14 @@ describe('chat with a card person', () => {
 
     await ask(page, card, QUESTION);
     const reply = secretReply(card);
-    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('bubble-other').getByText(reply, { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
     assert.equal(await field(page, card).inputValue(), '');
     await shot(page, 'chat-reply');
 
     // The bubbles sit on their sides: the question on the right, the reply on the left.
     const mine = (await page.getByTestId('bubble-mine').boundingBox())!;
-    const other = (await page.getByText(reply, { exact: true }).boundingBox())!;
+    const other = (await page.getByTestId('bubble-other').getByText(reply, { exact: true }).boundingBox())!;
     const width = page.viewportSize()!.width;
     assert.ok(
       Math.abs(width - 12 - (mine.x + mine.width)) < 2,
@@ -100,13 +100,13 @@ describe('chat with a card person', () => {
 
     await back(page);
     await page.getByLabel('Поболтать', { exact: true }).filter({ visible: true }).click(WAIT);
-    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('bubble-other').getByText(reply, { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 1);
 
-    // Reloading the app is a new start of it: the talk comes from the device's storage.
+    // Reloading the app is a new start of it, on the same screen: the talk comes from the device's storage.
     await page.reload();
-    await openChat(page, card);
-    await page.getByText(reply, { exact: true }).waitFor(WAIT);
+    await field(page, card).waitFor(WAIT);
+    await page.getByTestId('bubble-other').getByText(reply, { exact: true }).waitFor(WAIT);
 
     // A longer talk scrolls: the newest reply is brought into view above the input row.
     for (const question of ['Когда вы родились?', 'Где вы учились?', QUESTION]) {
@@ -132,7 +132,10 @@ describe('chat with a card person', () => {
     await shot(page, 'chat-long');
 
     await page.getByLabel('Начать заново', { exact: true }).click();
-    await page.getByText(reply, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    await page
+      .getByTestId('bubble-other')
+      .getByText(reply, { exact: true })
+      .waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByText(QUESTION, { exact: true }).count(), 0);
     assert.equal(await page.getByText(greeting, { exact: true }).count(), 1);
     const stored = await page.evaluate((key) => localStorage.getItem(key), `chat:${card.id}`);
@@ -175,6 +178,6 @@ describe('chat with a card person', () => {
       await h.startBackend();
     }
     await page.getByLabel('Отправить', { exact: true }).click();
-    await page.getByText(secretReply(card), { exact: true }).waitFor(WAIT);
+    await page.getByTestId('bubble-other').getByText(secretReply(card), { exact: true }).waitFor(WAIT);
   });
 });

@@ -11,6 +11,7 @@ import { APP_VERSION, type CreditItem } from '../store';
 import { palette } from '../theme';
 import { useAppStore } from '../use_app_store';
 import { useWhileShown } from '../use_while_shown';
+import { ICON_BUTTON_SLOP } from '../components/touch';
 
 const MAKER = 'Norvane';
 const FACTS =
@@ -54,7 +55,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction hitSlop={ICON_BUTTON_SLOP} onPress={() => navigation.goBack()} />
         <Appbar.Content title="О приложении" />
       </Appbar.Header>
       {/* Focusable, so that the page can be scrolled from a keyboard too. */}

@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAppStore } from '../use_app_store';
 import { useWhileShown } from '../use_while_shown';
 import { alpha, palette } from '../theme';
+import { ICON_BUTTON_SLOP } from '../components/touch';
 
 const EXPANDED_BAR = 150;
 const TOOLBAR = 56;
@@ -157,6 +158,7 @@ function BarAction({ icon, label, onPress }: { icon: IconGlyph; label: string; o
   return (
     <Tooltip title={label}>
       <IconButton
+        hitSlop={ICON_BUTTON_SLOP}
         icon={({ size, color }) => <Icon {...icon} size={size} color={color} />}
         accessibilityLabel={label}
         onPress={onPress}

@@ -18,6 +18,7 @@ import { useAppStore } from '../../use_app_store';
 import { useWhileShown } from '../../use_while_shown';
 import { ActionRow } from './card_actions';
 import { Bullet, Heading, PhotoCredit, SecretBox, TimelineRow } from './card_page_parts';
+import { ICON_BUTTON_SLOP } from '../../components/touch';
 
 /** Height of the pinned bar under the status bar. */
 export const BAR_HEIGHT = 56;
@@ -99,9 +100,10 @@ export const CardPage = memo(function CardPage({ card, onBack, onChat }: CardPag
       {/* First in reading order, drawn over the page. */}
       <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <Appbar.BackAction iconColor={theme.colors.onSurface} onPress={onBack} />
+        <Appbar.BackAction hitSlop={ICON_BUTTON_SLOP} iconColor={theme.colors.onSurface} onPress={onBack} />
         <Tooltip title="В избранное">
           <IconButton
+            hitSlop={ICON_BUTTON_SLOP}
             icon={({ size, color: iconColor }) => (
               <Icon name={mark.fav ? 'bookmark' : 'bookmark_border'} size={size} color={iconColor} />
             )}

@@ -5,6 +5,7 @@ import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { Icon } from '../../components/icon';
 import { INPUT_GROWS_ITSELF } from '../../components/platform_traits';
 import { alpha, palette } from '../../theme';
+import { ICON_BUTTON_SLOP } from '../../components/touch';
 
 const INPUT_LINE = 22;
 const INPUT_PAD = 12;
@@ -61,6 +62,7 @@ export function SendButton({ sending, onPress }: { sending: boolean; onPress: ()
   const theme = useTheme();
   return (
     <IconButton
+      hitSlop={ICON_BUTTON_SLOP}
       mode="contained"
       containerColor={theme.colors.primary}
       iconColor={theme.colors.onPrimary}

@@ -18,6 +18,7 @@ import { Bubble } from './chat_bubble';
 import { ChatInput, SendButton } from './chat_input';
 import { useBottomScroller } from './chat_scroller';
 import { type ChatEntry, ChatSession, inputHint, STORED_ENTRIES, voiceLine } from './chat_session';
+import { ICON_BUTTON_SLOP } from '../../components/touch';
 
 type Row = { key: string; entry: ChatEntry };
 
@@ -108,7 +109,7 @@ function ChatBar({
   const capped = Math.min(1, 1.3 / useFontScale());
   return (
     <Appbar.Header style={[styles.bar, styles.growingBar]}>
-      <Appbar.BackAction onPress={onBack} />
+      <Appbar.BackAction hitSlop={ICON_BUTTON_SLOP} onPress={onBack} />
       <View style={styles.barTitle}>
         <CardAvatar card={card} learned size={40} />
         <View style={styles.barText}>
@@ -122,6 +123,7 @@ function ChatBar({
       </View>
       <Tooltip title="Начать заново">
         <IconButton
+          hitSlop={ICON_BUTTON_SLOP}
           icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
           accessibilityLabel="Начать заново"
           disabled={sending}

@@ -11,6 +11,7 @@ import type { SectionStyle } from '../../section_style';
 import type { SectionInfo } from '../../models';
 import { alpha, palette } from '../../theme';
 import { COLS_ICON, colsTooltip, type Cols, type Mode } from './section_state';
+import { ICON_BUTTON_SLOP } from '../../components/touch';
 
 // The section screen's top bar: back, icon, title and learned count, then the collection chips and
 // the row with the view switch and the columns button.
@@ -56,7 +57,7 @@ export function SectionBar(props: {
   return (
     <View style={styles.bar}>
       <Appbar.Header style={styles.header}>
-        <Appbar.BackAction onPress={props.onBack} />
+        <Appbar.BackAction hitSlop={ICON_BUTTON_SLOP} onPress={props.onBack} />
         <Icon {...style.icon} size={24} color={style.color} />
         <View style={styles.titleBox}>
           <OneLine text={section.title} style={styles.title} header start />
@@ -106,6 +107,7 @@ export function SectionBar(props: {
           />
           <Tooltip title={colsTooltip(cols)}>
             <IconButton
+              hitSlop={ICON_BUTTON_SLOP}
               icon={icon({ name: COLS_ICON[cols] })}
               disabled={mode !== 'grid'}
               onPress={props.onCols}
