@@ -45,7 +45,7 @@ describe('init', () => {
     expect(prefs.values.get('userId')).toBe(store.userId);
     expect(store.sections).toEqual([]);
     expect(store.marks.size).toBe(0);
-    await until(() => server.requestsTo('GET', '/api/sections').length === 1, 'the sections request');
+    await until(() => server.received.length === 2, 'both requests');
     expect(server.received.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
       'GET /api/progress',
       'GET /api/sections',
