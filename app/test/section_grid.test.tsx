@@ -49,13 +49,20 @@ describe('grid sizes', () => {
     },
   );
 
-  it('draws a name smaller when its longest word would not fit the tile', () => {
-    const sizes = gridSizes(360, 4, 1);
-    expect(nameFontSize('Ян ван Эйк', sizes)).toBe(sizes.nameSize);
-    const long = nameFontSize('Микеланджело Буонарроти', sizes);
-    expect(long).toBeLessThan(sizes.nameSize);
-    // The longest word, at the estimated letter width, then fills the tile's width.
-    expect(12 * 0.62 * long).toBeCloseTo(sizes.cellWidth - 4, 5);
+  it.each([
+    { name: 'Ян ван Эйк', cols: 4, scale: 1, smaller: false },
+    // One long word wider than the tile.
+    { name: 'Микеланджело Буонарроти', cols: 4, scale: 1, smaller: true },
+    // Every word fits, but not in the two lines of the normal text size.
+    { name: 'Пьеро делла Франческа', cols: 4, scale: 1, smaller: true },
+    { name: 'Пьеро делла Франческа', cols: 2, scale: 1, smaller: false },
+  ] as const)('$name at $cols columns and $scale×: smaller $smaller', ({ name, cols, scale, smaller }) => {
+    const sizes = gridSizes(360, cols, scale);
+    const size = nameFontSize(name, sizes);
+    expect(size < sizes.nameSize).toBe(smaller);
+    // At the size chosen the longest word fits the tile's width by the estimate.
+    const longest = Math.max(...name.split(' ').map((word) => word.length));
+    expect(longest * 0.66 * size * scale).toBeLessThanOrEqual(sizes.cellWidth - 4);
   });
 });
 

@@ -15,7 +15,8 @@ const FORCED = forcedScale();
 if (FORCED !== null && FORCED !== 1 && typeof document !== 'undefined') {
   // react-native-web draws each Text as a div with dir="auto"; zoom scales its text and its box.
   const rule = document.createElement('style');
-  rule.textContent = `div[dir="auto"] { zoom: ${FORCED}; }`;
+  // Icons (hidden texts in an icon font) keep their size, as on Android, where they do not scale.
+  rule.textContent = `div[dir="auto"]:not([aria-hidden="true"]) { zoom: ${FORCED}; }`;
   document.head.appendChild(rule);
 }
 

@@ -47,18 +47,39 @@ export function gridSizes(screenWidth: number, cols: Cols, fontScale: number): G
   return { cellWidth, avatar, nameSize, nameLines, tileHeight, fontScale };
 }
 
-/** Width of a letter of the tile names as a share of their size, a little above the widest seen. */
-const LETTER_WIDTH = 0.62;
+/** Width of a letter of the tile names, and of a space, as a share of their size (wide fonts included). */
+const LETTER_WIDTH = 0.66;
+const SPACE_WIDTH = 0.28;
+
+/** True when the words, drawn `size` high, fit `lines` lines of `room` without a word broken. */
+function wrapsInto(words: readonly string[], size: number, room: number, lines: number): boolean {
+  let line = 1;
+  let used = 0;
+  for (const word of words) {
+    const width = word.length * LETTER_WIDTH * size;
+    if (width > room) return false;
+    if (used === 0) used = width;
+    else if (used + SPACE_WIDTH * size + width <= room) used += SPACE_WIDTH * size + width;
+    else {
+      line++;
+      used = width;
+    }
+  }
+  return line <= lines;
+}
 
 /**
- * The font size of one card's name: the grid's, or smaller when the name's longest word would not
- * fit the tile's width at the user's text size, so that no word breaks in the middle.
+ * The font size of one card's name: the grid's, or smaller when the name would need more lines
+ * than the tile has or a word would not fit its width, so that no word breaks in the middle. The
+ * widths are estimated from the letter count, never measured, so a row costs no extra layout.
  */
 export function nameFontSize(name: string, sizes: GridSizes): number {
-  const longest = name.split(/\s+/).reduce((a, b) => Math.max(a, b.length), 0);
-  const drawn = longest * LETTER_WIDTH * sizes.nameSize * sizes.fontScale;
+  const words = name.split(/\s+/).filter((word) => word !== '');
   const room = sizes.cellWidth - 2 * NAME_PADDING;
-  return drawn > room ? (sizes.nameSize * room) / drawn : sizes.nameSize;
+  let size = sizes.nameSize;
+  for (let step = 0; step < 12 && !wrapsInto(words, size * sizes.fontScale, room, sizes.nameLines); step++)
+    size *= 0.92;
+  return size;
 }
 
 function clamp(value: number, min: number, max: number): number {
