@@ -32,7 +32,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const accent = SectionStyle.of(card.section).color;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [message, setMessage] = useState<string | null>(null);
-  const { list, toBottom, onScroll, onLayout, onContentSizeChange } = useBottomScroller<Row>();
+  const { list, toBottom, onScroll, onScrollBeginDrag, onLayout, onContentSizeChange } =
+    useBottomScroller<Row>();
   const { shown } = useWhileShown();
   const [session] = useState(
     () => new ChatSession(store, card, { redraw, toast: setMessage, toBottom, shown, announce }),
@@ -68,6 +69,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
               <Bubble text={item.entry.content ?? ''} mine={item.entry.role === 'user'} accent={accent} />
             )}
             onScroll={onScroll}
+            onScrollBeginDrag={onScrollBeginDrag}
             scrollEventThrottle={16}
             onLayout={onLayout}
             onContentSizeChange={onContentSizeChange}

@@ -6,13 +6,13 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /**
  * Scrolling the message list to its end: one frame after the call (so a new bubble is laid out),
- * over 250 ms on an ease-out curve. It follows the list while it grows or is laid out, each change
- * within 250 ms of the last: a restored conversation is built and measured in batches, and only
- * the last batch tells where its end is.
+ * over 250 ms on an ease-out curve. It then follows the list while it grows or is laid out, until
+ * the reader drags it: a restored conversation is built and measured late, and only then is its
+ * end known.
  */
 export function useBottomScroller<Row>() {
   const list = useRef<FlatList<Row>>(null);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0, following: 0 });
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0, following: false });
   const [position] = useState(() => new Animated.Value(0));
 
   const animate = useCallback(() => {
@@ -33,19 +33,22 @@ export function useBottomScroller<Row>() {
   }, [position]);
 
   const toBottom = useCallback(() => {
-    metrics.current.following = Date.now() + SCROLL_MS;
+    metrics.current.following = true;
     requestAnimationFrame(animate);
   }, [animate]);
 
   const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
     metrics.current.offset = event.nativeEvent.contentOffset.y;
   }, []);
+  // Until the reader drags the list, it keeps to its end whenever it grows or is laid out again:
+  // the list only grows by messages (each scrolled to anyway) and by being built and measured.
   const follow = useCallback(() => {
-    const now = Date.now();
-    if (now >= metrics.current.following) return;
-    metrics.current.following = now + SCROLL_MS;
+    if (!metrics.current.following) return;
     animate();
   }, [animate]);
+  const onScrollBeginDrag = useCallback(() => {
+    metrics.current.following = false;
+  }, []);
   const onLayout = useCallback(
     (event: { nativeEvent: { layout: { height: number } } }) => {
       metrics.current.viewport = event.nativeEvent.layout.height;
@@ -60,5 +63,5 @@ export function useBottomScroller<Row>() {
     },
     [follow],
   );
-  return { list, toBottom, onScroll, onLayout, onContentSizeChange };
+  return { list, toBottom, onScroll, onScrollBeginDrag, onLayout, onContentSizeChange };
 }
