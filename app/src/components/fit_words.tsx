@@ -4,6 +4,8 @@ import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from '
 import { MEASURE_ZOOM } from './font_scale';
 import { fitScale } from './one_line';
 
+const FIT_MARGIN = 1.04;
+
 /**
  * A title in a space of fixed width (a tile): drawn smaller when its longest word would not fit on
  * one line, so that no word is ever broken in the middle. A hidden copy of that word, laid out
@@ -13,7 +15,8 @@ export function FitWords({ text, style }: { text: string; style: TextStyle }) {
   const [natural, setNatural] = useState(0);
   const [available, setAvailable] = useState(0);
   const longest = text.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
-  const scale = fitScale(natural * MEASURE_ZOOM, available);
+  // A little room to spare: a line break may need a few tenths of a pixel more than the word.
+  const scale = fitScale(natural * MEASURE_ZOOM * FIT_MARGIN, available);
   const fontSize = style.fontSize ?? 14;
   const fitted: TextStyle =
     scale < 1
